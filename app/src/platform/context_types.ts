@@ -1,0 +1,21 @@
+// What the non-React layers (network, services, shared state) may ask of a screen's context.
+
+// biome-ignore lint/suspicious/noExplicitAny: constructor arguments are irrelevant for a type key.
+export type TypeKey<T> = abstract new (...args: any[]) => T;
+
+export class ProviderNotFoundError extends Error {
+  constructor(name: string) {
+    super(`Could not find the shared object ${name} above this screen.`);
+    this.name = 'ProviderNotFoundError';
+  }
+}
+
+/** The part of a screen's context that the network layer and the shared state objects use. */
+export interface LookupContext {
+  /** The registered shared object of that type, read once without subscribing. Throws ProviderNotFoundError. */
+  lookup<T>(type: TypeKey<T>): T;
+  /** Shows a floating message over the current page. */
+  showSnackBar(text: string): void;
+  /** Whether the screen that owns this context is still in the tree. */
+  readonly mounted: boolean;
+}
