@@ -1,0 +1,16 @@
+import type { JsonObject } from '../wire';
+
+/** The registration form, sent exactly as typed. */
+export interface AddCustomerParams {
+  readonly name: string;
+  readonly email: string;
+  /** The dialling code with its plus sign, such as "+971". */
+  readonly code: string;
+  readonly phoneno: string;
+}
+
+export const AddCustomerParams = {
+  toJson(params: AddCustomerParams): JsonObject {
+    return { name: params.name, email: params.email, code: params.code, phoneno: params.phoneno };
+  },
+};
