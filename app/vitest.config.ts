@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // The developer log goes to stdout in test builds; keep the run readable.
+    onConsoleLog: (_log, type) => (type === 'stdout' ? false : undefined),
   },
 });

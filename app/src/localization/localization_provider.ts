@@ -1,7 +1,13 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 
 // Deprecated language codes and their current forms, for engines whose Intl does not canonicalise them.
-const replacedLanguageCodes: Readonly<Record<string, string>> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+const replacedLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
 
 /** The canonical form of a language code, as sent in "Accept-Language" ("iw" becomes "he"). */
 export function canonicalLanguageCode(code: string): string {

@@ -1,0 +1,142 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { ChangeNotifier } from './change_notifier';
+
+export interface Page {
+  readonly id: number;
+  readonly element: ReactNode;
+}
+
+/**
+ * The navigation stack. Every page stays mounted under the top one, so its state survives;
+ * only the top page is shown. Back (browser, hardware button) pops it, after closing any open dialog.
+ */
+export class AppNavigator extends ChangeNotifier {
+  private nextId = 1;
+  private backHandlers: Array<() => void> = [];
+  pages: readonly Page[] = [];
+
+  constructor(first?: ReactNode) {
+    super();
+    if (first !== undefined) this.pages = [this.page(first)];
+  }
+
+  private page(element: ReactNode): Page {
+    return { id: this.nextId++, element };
+  }
+
+  private set(pages: readonly Page[]): void {
+    this.pages = pages;
+    this.notifyListeners();
+  }
+
+  get canPop(): boolean {
+    return this.pages.length > 1;
+  }
+
+  get topId(): number | undefined {
+    return this.pages[this.pages.length - 1]?.id;
+  }
+
+  push(element: ReactNode): void {
+    this.set([...this.pages, this.page(element)]);
+  }
+
+  /** Replaces the top page, so back never returns to it. */
+  replace(element: ReactNode): void {
+    this.set([...this.pages.slice(0, -1), this.page(element)]);
+  }
+
+  /** Clears the whole history and shows one page. */
+  clearAndShow(element: ReactNode): void {
+    this.set([this.page(element)]);
+  }
+
+  /** Closes the top page; the last page is never closed. */
+  pop(): boolean {
+    if (!this.canPop) return false;
+    this.set(this.pages.slice(0, -1));
+    return true;
+  }
+
+  /** Pops the page with this id if it is the top one (a page closing itself). */
+  popPage(id: number): boolean {
+    if (this.topId !== id) return false;
+    return this.pop();
+  }
+
+  /** Lets a modal claim the back action while it is open; returns the release. */
+  addBackHandler(handler: () => void): () => void {
+    this.backHandlers = [...this.backHandlers, handler];
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The system back action: closes the top modal, else pops; 'exit' when there was nothing to close. */
+  handleBack(): 'handled' | 'exit' {
+    const handler = this.backHandlers[this.backHandlers.length - 1];
+    if (handler) {
+      handler();
+      return 'handled';
+    }
+    return this.pop() ? 'handled' : 'exit';
+  }
+}
+
+const guardState = { trovanzel: 'guard' };
+
+/**
+ * Routes the browser's back button to the stack: one extra history entry stands above the app's,
+ * and each time back consumes it the stack handles the action and the entry is put back.
+ */
+export function attachBrowserHistory(navigator: AppNavigator, onExit?: () => void): () => void {
+  if (history.state?.trovanzel !== 'guard') history.pushState(guardState, '');
+  const onPopState = () => {
+    const outcome = navigator.handleBack();
+    history.pushState(guardState, '');
+    if (outcome === 'exit') onExit?.();
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
+
+interface PageInfo {
+  readonly id: number;
+  readonly isTop: boolean;
+  /** Whether a page lies below this one, so a back arrow makes sense. */
+  readonly canGoBack: boolean;
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageContext = createContext<PageInfo>({ id: 0, isTop: true, canGoBack: false });
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside Navigation');
+  return navigator;
+}
+
+export function usePage(): PageInfo {
+  return useContext(PageContext);
+}
+
+export function Navigation({ navigator }: { navigator: AppNavigator }) {
+  const pages = useSyncExternalStore(
+    (onChange) => navigator.addListener(onChange),
+    () => navigator.pages,
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        return (
+          <PageContext.Provider key={page.id} value={{ id: page.id, isTop, canGoBack: index > 0 }}>
+            <div className="page" hidden={!isTop} inert={!isTop} data-page-index={index}>
+              {page.element}
+            </div>
+          </PageContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

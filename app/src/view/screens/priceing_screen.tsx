@@ -1,0 +1,9 @@
+import { CustomAppBar } from '../../widgets/page_header';
+
+export function PriceingScreen() {
+  return (
+    <div className="tab-screen">
+      <CustomAppBar title="Our Prices" />
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { AppColors, AppConstants, AppImages } from '../helper/constants';
+import { useNavigator, usePage } from '../platform/navigator';
+import { DrawerScreen } from '../view/screens/drawer_screen';
+import './page_header.css';
+
+interface HeaderLook {
+  readonly title: string;
+  readonly color: string;
+  /** The title's left edge, as a share of the screen width. */
+  readonly left: number;
+  readonly backArrow: boolean;
+}
+
+function PageHeader({ look }: { look: HeaderLook }) {
+  const navigator = useNavigator();
+  const { canGoBack, id } = usePage();
+  return (
+    <header className="page-header">
+      <img className="page-header-background" src={AppImages.headerBackground} alt="" />
+      <img className="page-header-logo" src={AppImages.logo} alt="Trovanzel" />
+      <h1 className="page-header-title" style={{ color: look.color, left: `calc(var(--sw) * ${look.left})` }}>
+        {look.title}
+      </h1>
+      <button
+        type="button"
+        className="page-header-menu"
+        aria-label="Menu"
+        onClick={() => navigator.push(<DrawerScreen />)}
+      >
+        <img src={AppConstants.menusvg} alt="" />
+      </button>
+      {look.backArrow && canGoBack && (
+        <button
+          type="button"
+          className="page-header-back"
+          aria-label="Back"
+          onClick={() => navigator.popPage(id)}
+        >
+          <span aria-hidden="true">←</span>
+        </button>
+      )}
+    </header>
+  );
+}
+
+const accent = '#45B4E6';
+
+const variants = {
+  offers: { title: 'Offers & Promotions', color: accent, left: 0.32, backArrow: true },
+  // Left by a back arrow of its own: a phone without a system back button would be trapped otherwise.
+  packageDetails: { title: 'Package Details', color: accent, left: 0.32, backArrow: true },
+  packages: { title: 'Our Packages', color: AppColors.primaryColor.css, left: 0.36, backArrow: true },
+} as const satisfies Record<string, HeaderLook>;
+
+/** The fixed headers of the offers, package details and packages pages. */
+export function CustomAppbar({ variant }: { variant: keyof typeof variants }) {
+  return <PageHeader look={variants[variant]} />;
+}
+
+/** The header with a title of the caller's choice (the pricing page). */
+export function CustomAppBar({ title }: { title: string }) {
+  return <PageHeader look={{ title, color: AppColors.primaryColor.css, left: 0.32, backArrow: true }} />;
+}
