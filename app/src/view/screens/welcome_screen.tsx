@@ -54,7 +54,6 @@ export function WelcomeScreen() {
       <div className="welcome-viewport" ref={viewport}>
         <div className="welcome-track">
           {pages.map((page, i) => (
-            // biome-ignore lint/a11y/useSemanticElements: the carousel slide pattern, a group with a slide label.
             <section
               key={page.picture}
               className="welcome-page"
