@@ -4,6 +4,7 @@ import { Themes } from './helper/themes';
 import { LocalizationProvider } from './localization/localization_provider';
 import type { LookupContext } from './platform/context_types';
 import { devLog } from './platform/dev_log';
+import { attachHardwareBack, onHardwareBack } from './platform/back_button';
 import { AppNavigator, attachBrowserHistory, Navigation } from './platform/navigator';
 import { lockPortrait } from './platform/orientation';
 import { Registry, RegistryScope } from './platform/registry';
@@ -13,6 +14,13 @@ import { SnackBarController, SnackBarHost } from './platform/snackbar';
 import { ApiCall } from './provider/api_call';
 import { SplashScreen } from './view/screens/splash_screen';
 import './styles.css';
+
+declare global {
+  interface Window {
+    __trovanzelBack?: () => void;
+    __trovanzelExited?: () => void;
+  }
+}
 
 /** The root: app-wide settings, the first screen, and the catalogue preload after the first frame. */
 export function MyApp({ registry }: { registry: Registry }) {
@@ -24,7 +32,16 @@ export function MyApp({ registry }: { registry: Registry }) {
     document.title = 'Trovanzel';
   });
 
-  useEffect(() => attachBrowserHistory(navigator), [navigator]);
+  useEffect(() => {
+    const detachBrowser = attachBrowserHistory(navigator);
+    const detachHardware = attachHardwareBack(navigator);
+    // The stack is reachable for the end-to-end tests of the back button, as the hardware event drives it.
+    window.__trovanzelBack = () => onHardwareBack(navigator, () => window.__trovanzelExited?.());
+    return () => {
+      detachBrowser();
+      detachHardware();
+    };
+  }, [navigator]);
 
   useEffect(() => {
     document.getElementById('launch')?.remove();
