@@ -1,12 +1,14 @@
 import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './content_security_policy';
 
 const brand = '#CA3482';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contentSecurityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -57,4 +59,4 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { port: 5173, strictPort: false },
-});
+}));

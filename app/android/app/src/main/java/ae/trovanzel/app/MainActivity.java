@@ -1,0 +1,5 @@
+package ae.trovanzel.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
