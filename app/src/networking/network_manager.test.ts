@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ApiResponse, NetworkManager } from './network_manager';
 import {
+  appHeaders,
   closedPort,
   envelope,
   fakeContext,
@@ -234,11 +235,10 @@ describe('NetworkManager requests', () => {
     await NetworkManager.get(`${server.origin}/echo-get`, fakeContext(['iw', 'IL']));
     const request = server.requests[before];
     if (!request) throw new Error('no request arrived');
-    const names = request.rawHeaders.filter((_, index) => index % 2 === 0);
-    expect(rawHeader(request, 'content-type')).toBe('application/json');
-    expect(rawHeader(request, 'Accept-Language')).toBe('he');
-    expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('Accept-Language'));
-    expect(names.map((name) => name.toLowerCase())).not.toContain('authorization');
+    expect(appHeaders(request)).toEqual([
+      ['content-type', 'application/json'],
+      ['Accept-Language', 'he'],
+    ]);
     expect(request.method).toBe('GET');
     expect(request.body).toBe('');
   });

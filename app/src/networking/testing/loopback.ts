@@ -88,6 +88,27 @@ export function rawHeader(request: ReceivedRequest, name: string): string | unde
   return at === -1 ? undefined : request.rawHeaders[at + 1];
 }
 
+/** Headers that Node's fetch adds by itself to every request. */
+const platformHeaders = new Set([
+  'host',
+  'connection',
+  'accept',
+  'sec-fetch-mode',
+  'user-agent',
+  'accept-encoding',
+  'content-length',
+]);
+
+/** The headers the app chose to send, as [name, value] in wire order: everything fetch did not add. */
+export function appHeaders(request: ReceivedRequest): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i + 1 < request.rawHeaders.length; i += 2) {
+    const name = request.rawHeaders[i] ?? '';
+    if (!platformHeaders.has(name.toLowerCase())) out.push([name, request.rawHeaders[i + 1] ?? '']);
+  }
+  return out;
+}
+
 export interface FakeContext extends LookupContext {
   /** Names of the types looked up, in order. */
   readonly lookups: string[];

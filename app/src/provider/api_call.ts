@@ -1,0 +1,142 @@
+import { Themes } from '../helper/themes';
+import { AboutUsModel } from '../model/response/about_us_model';
+import { ContactUsModel } from '../model/response/contact_us_model';
+import { OfferModel, type Offers } from '../model/response/offer_model';
+import { PackageModel, type Packages } from '../model/response/package_model';
+import { type Pricing, PricingModel } from '../model/response/pricing_model';
+import { DecodeError, type WireObject } from '../model/wire';
+import type { ApiResponse } from '../networking/network_manager';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { LookupContext } from '../platform/context_types';
+import { devLog } from '../platform/dev_log';
+import { ApiService } from '../service/api_service';
+
+/** A list key of a payload that must be present: absent or null fails, as a bad element would. */
+function requiredList<T>(list: readonly T[] | undefined, key: string): readonly T[] {
+  if (list === undefined) throw new DecodeError(`${key}: is required but missing or null`);
+  return list;
+}
+
+/**
+ * The catalogue shared by the screens: offers, packages, pricing, about and contact, loaded once
+ * per run. Lists are replaced whole by each successful answer, never changed in place.
+ */
+export class ApiCall extends ChangeNotifier {
+  private loading = false;
+  private offerModels: readonly OfferModel[] = [];
+  private offers: readonly Offers[] = [];
+  private packageModels: readonly PackageModel[] = [];
+  private packages: readonly Packages[] = [];
+  private aboutUs: readonly AboutUsModel[] = [];
+  private pricing: readonly Pricing[] = [];
+  private contactUs: readonly ContactUsModel[] = [];
+
+  /** One flag for all five loads: true from any start until the next answer of any of them. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+  get offerModelList(): readonly OfferModel[] {
+    return this.offerModels;
+  }
+  get offersList(): readonly Offers[] {
+    return this.offers;
+  }
+  get packageModelList(): readonly PackageModel[] {
+    return this.packageModels;
+  }
+  get packagesList(): readonly Packages[] {
+    return this.packages;
+  }
+  get aboutUsList(): readonly AboutUsModel[] {
+    return this.aboutUs;
+  }
+  get pricingList(): readonly Pricing[] {
+    return this.pricing;
+  }
+  get contactUsList(): readonly ContactUsModel[] {
+    return this.contactUs;
+  }
+
+  offerPage(context: LookupContext): void {
+    this.load('offerPage', context, ApiService.offerpage, (result) => {
+      const model = OfferModel.fromJson(result);
+      this.offerModels = [model];
+      this.offers = requiredList(model.offers, 'OfferModel.offers');
+    });
+  }
+
+  packagePage(context: LookupContext): void {
+    this.load('packagePage', context, ApiService.packagepage, (result) => {
+      const model = PackageModel.fromJson(result);
+      this.packageModels = [model];
+      this.packages = requiredList(model.packages, 'PackageModel.packages');
+    });
+  }
+
+  pricingPage(context: LookupContext): void {
+    this.load('pricingPage', context, ApiService.pricingpage, (result) => {
+      // The whole payload must decode, though only its price tables are kept.
+      const model = PricingModel.fromJson(result);
+      this.pricing = requiredList(model.pricing, 'PricingModel.pricing');
+    });
+  }
+
+  aboutUsPage(context: LookupContext): void {
+    this.load('aboutUsPage', context, ApiService.aboutUspage, (result) => {
+      this.aboutUs = [AboutUsModel.fromJson(result)];
+    });
+  }
+
+  contactUsPage(context: LookupContext): void {
+    this.load('contactUsPage', context, ApiService.contactUspage, (result) => {
+      this.contactUs = [ContactUsModel.fromJson(result)];
+    });
+  }
+
+  /** All five loads at once, in the order the screens are most likely to need them. */
+  preload(context: LookupContext): void {
+    this.offerPage(context);
+    this.packagePage(context);
+    this.pricingPage(context);
+    this.aboutUsPage(context);
+    this.contactUsPage(context);
+  }
+
+  /** Starts a request and returns at once; the answer is handled when it arrives. */
+  private load(
+    name: string,
+    context: LookupContext,
+    request: (context: LookupContext) => Promise<ApiResponse>,
+    replace: (result: WireObject) => void,
+  ): void {
+    this.loading = true;
+    request(context)
+      .then((response) => this.handle(name, context, response, replace))
+      .catch((error: unknown) => devLog(name, error));
+    this.notifyListeners();
+  }
+
+  private handle(
+    name: string,
+    context: LookupContext,
+    response: ApiResponse,
+    replace: (result: WireObject) => void,
+  ): void {
+    this.loading = false;
+    try {
+      const outcome = response.data?.response;
+      if (!outcome) return;
+      if (!outcome.status) {
+        Themes.showSnackBar(context, outcome.message);
+        return;
+      }
+      const result = response.data?.result;
+      if (result) replace(result);
+    } catch (error) {
+      // What was replaced before the failure stays; the rest keeps its previous value.
+      devLog(name, error instanceof Error ? error.message : error);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}
