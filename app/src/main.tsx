@@ -44,7 +44,6 @@ export function MyApp({ registry }: { registry: Registry }) {
   }, [navigator]);
 
   useEffect(() => {
-    document.getElementById('launch')?.remove();
     const rootContext: LookupContext = {
       lookup: (type) => registry.lookup(type),
       showSnackBar: (text) => snackBar.show(text),

@@ -8,6 +8,10 @@ import './splash_screen.css';
 
 export const splashDuration = 3000;
 
+function removeLaunchPicture(): void {
+  document.getElementById('launch')?.remove();
+}
+
 /** The first screen of every run: the picture for 3 s, then the shell for a registered visitor, else the welcome. */
 export function SplashScreen() {
   // Read once, when the screen is made: the target is decided now.
@@ -21,5 +25,14 @@ export function SplashScreen() {
     }, splashDuration);
     return () => clearTimeout(timer);
   }, [navigator, id, registeredName]);
-  return <img className="splash" src={AppImages.splash} alt="Trovanzel" />;
+  return (
+    <img
+      className="splash"
+      src={AppImages.splash}
+      alt="Trovanzel"
+      // The page's launch picture (drawn before any script ran) stays until this one is on screen.
+      onLoad={removeLaunchPicture}
+      onError={removeLaunchPicture}
+    />
+  );
 }
