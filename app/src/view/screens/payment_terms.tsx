@@ -1,20 +1,9 @@
-import { useScreenContext } from '../../platform/screen_context';
+import { ServerSettings } from '../../service/server_settings';
+import { PolicyPage, type PolicyPageState } from './policy_page';
 
+export type _PaymentTermsState = PolicyPageState;
+
+/** The safety policy. */
 export function PaymentTerms() {
-  const context = useScreenContext();
-  return (
-    <div className="tab-screen">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">Safety Policy</h1>
-      </header>
-    </div>
-  );
+  return <PolicyPage title="Safety Policy" address={`${ServerSettings.primaryServer}/safety-policy-api`} />;
 }

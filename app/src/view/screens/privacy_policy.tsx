@@ -1,20 +1,11 @@
-import { useScreenContext } from '../../platform/screen_context';
+import { ServerSettings } from '../../service/server_settings';
+import { PolicyPage, type PolicyPageState } from './policy_page';
 
+export type _PrivacypolicyState = PolicyPageState;
+
+/** The privacy provisions, served from the secondary address. */
 export function PrivacyPolicy() {
-  const context = useScreenContext();
   return (
-    <div className="tab-screen">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">Privacy Provisions</h1>
-      </header>
-    </div>
+    <PolicyPage title="Privacy Provisions" address={`${ServerSettings.secondaryServer}/privacy-policy-api`} />
   );
 }

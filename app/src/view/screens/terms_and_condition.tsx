@@ -1,20 +1,14 @@
-import { useScreenContext } from '../../platform/screen_context';
+import { ServerSettings } from '../../service/server_settings';
+import { PolicyPage, type PolicyPageState } from './policy_page';
 
+export type _TermsAndConditionState = PolicyPageState;
+
+/** The terms and conditions. */
 export function TermsAndCondition() {
-  const context = useScreenContext();
   return (
-    <div className="tab-screen">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">Terms and Conditions</h1>
-      </header>
-    </div>
+    <PolicyPage
+      title="Terms and Conditions"
+      address={`${ServerSettings.primaryServer}/termsconditions-api`}
+    />
   );
 }
