@@ -1,20 +1,48 @@
-import { useScreenContext } from '../../platform/screen_context';
+import { AppConstants } from '../../helper/constants';
+import { webImage } from '../../helper/extensions';
+import type { Aboutus } from '../../model/response/about_us_model';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { ApiCall } from '../../provider/api_call';
+import './about_us.css';
 
+/** The about entry shown: the first entry of the first about record, if one has loaded. */
+function aboutEntry(context: ScreenContext): Aboutus | undefined {
+  return context.lookup(ApiCall).aboutUsList[0]?.aboutus?.[0];
+}
+
+function _aboutApp(context: ScreenContext, entry: Aboutus | undefined) {
+  return (
+    <section className="about-us-top">
+      <button type="button" className="about-us-back" aria-label="Back" onClick={() => context.closePage()}>
+        <img src={AppConstants.backbuttonsvg} alt="" />
+      </button>
+      <h1 className="about-us-title">{entry?.title ?? ''}</h1>
+      <p className="about-us-subtitle">{entry?.subtitle ?? ''}</p>
+      <div className="about-us-mat">
+        {/* The frame fixes the picture's size; the picture and its placeholder fill it. */}
+        <div className="about-us-frame">{webImage('100%', entry?.bannerimage)}</div>
+      </div>
+    </section>
+  );
+}
+
+function _aboutContent(entry: Aboutus | undefined) {
+  return (
+    <section className="about-us-content" aria-label="About">
+      {/* Plain text: markup in the venue's text shows as written, line breaks as line breaks. */}
+      <p className="about-us-text">{entry?.pagecontent ?? ''}</p>
+    </section>
+  );
+}
+
+/** The "About App" page, from the about data loaded at start; read at each build, not watched. */
 export function AboutUs() {
   const context = useScreenContext();
+  const entry = aboutEntry(context);
   return (
-    <div className="tab-screen">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">About App</h1>
-      </header>
+    <div className="about-us">
+      {_aboutApp(context, entry)}
+      {_aboutContent(entry)}
     </div>
   );
 }
