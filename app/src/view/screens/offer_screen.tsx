@@ -1,9 +1,56 @@
+import { hexToColor, webImage } from '../../helper/extensions';
+import type { Offers } from '../../model/response/offer_model';
+import { useWatch } from '../../platform/registry';
+import { ApiCall } from '../../provider/api_call';
 import { CustomAppbar } from '../../widgets/page_header';
+import './offer_screen.css';
 
-export function OfferScreen() {
+/** The offers tab keeps no data of its own: every drawing reads the shared catalogue anew. */
+export type _OfferScreenState = Readonly<Record<never, never>>;
+
+const cardColor = hexToColor('#45B4E6').css;
+
+function _offerTitle(apiCall: ApiCall) {
+  return <p className="offer-screen-intro">{apiCall.offerModelList[0]?.pagecontent ?? ''}</p>;
+}
+
+function offerCard(offer: Offers, index: number) {
   return (
-    <div className="tab-screen">
+    <article
+      key={offer.id ?? `at-${index}`}
+      className="offer-screen-card"
+      style={{ background: cardColor }}
+      aria-label={offer.name ?? ''}
+    >
+      <div className="offer-screen-card-picture">{webImage(160, offer.imagepath, 'fill')}</div>
+      <h2 className="offer-screen-card-name">{offer.name ?? ''}</h2>
+      <p className="offer-screen-card-text">{offer.shortdescription ?? ''}</p>
+    </article>
+  );
+}
+
+function _eventContainer(apiCall: ApiCall) {
+  const offers = apiCall.offersList;
+  if (offers.length === 0) {
+    return <p className="offer-screen-empty">Currently We don't have an offers</p>;
+  }
+  return <div className="offer-screen-list">{offers.map(offerCard)}</div>;
+}
+
+/** The offers tab: the offers the catalogue loaded at start, redrawn whenever the catalogue changes. */
+export function OfferScreen() {
+  const apiCall = useWatch(ApiCall);
+  return (
+    <div className="tab-screen offer-screen">
       <CustomAppbar variant="offers" />
+      {apiCall.isLoading ? (
+        <div className="scroll-body" data-testid="offer-screen-loading" />
+      ) : (
+        <div className="scroll-body offer-screen-body">
+          {_offerTitle(apiCall)}
+          {_eventContainer(apiCall)}
+        </div>
+      )}
     </div>
   );
 }

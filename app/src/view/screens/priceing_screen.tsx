@@ -1,9 +1,95 @@
+import { Fragment, type ReactNode } from 'react';
+import type { PriceItems, Pricing } from '../../model/response/pricing_model';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { ApiCall } from '../../provider/api_call';
+import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
 import { CustomAppBar } from '../../widgets/page_header';
+import './priceing_screen.css';
 
-export function PriceingScreen() {
+/** The pricing tab keeps nothing of its own: it draws the catalogue's price tables as they are. */
+export type _PriceingScreenState = Readonly<Record<never, never>>;
+
+function present(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+/** The brand button over a price table; a tap opens a new main shell on Home in place of this one. */
+function _TrovanzelButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <div className="tab-screen">
+    <button type="button" className="priceing-screen-title" onClick={onPress}>
+      {label}
+    </button>
+  );
+}
+
+/** One column heading: a label, not a control. */
+export function secoundButton(text: string): ReactNode {
+  return <span className="priceing-screen-heading">{text}</span>;
+}
+
+/** The column headings, left to right. */
+const headingKeys = ['duration', 'firsttitle', 'secondtitle'] as const;
+
+function priceRow(table: Pricing, row: PriceItems, index: number) {
+  return (
+    <li key={row.id ?? `at-${index}`} className="priceing-screen-row">
+      <span className="priceing-screen-duration">{row.duration ?? ''}</span>
+      {table.firstcolumn === true && <span className="priceing-screen-weekly">{row.weekly_price ?? ''}</span>}
+      {table.secondcolumn === true && (
+        <span className="priceing-screen-weekend">{row.weekend_price ?? ''}</span>
+      )}
+    </li>
+  );
+}
+
+function priceTable(context: ScreenContext, table: Pricing, index: number) {
+  const headings = headingKeys.filter((key) => present(table[key]));
+  return (
+    <section
+      key={index}
+      className="priceing-screen-table"
+      aria-label={table.title || `Price table ${index + 1}`}
+    >
+      {present(table.title) && (
+        <_TrovanzelButton
+          label={table.title}
+          onPress={() => context.navigator.replace(<CommonBottomNavigation />)}
+        />
+      )}
+      {headings.length > 0 && (
+        <div className="priceing-screen-headings">
+          {headings.map((key) => (
+            <Fragment key={key}>{secoundButton(table[key] ?? '')}</Fragment>
+          ))}
+        </div>
+      )}
+      {/* Keeps its height; rows that do not fit are scrolled to inside it. */}
+      <ul className="priceing-screen-rows">
+        {(table.items ?? []).map((row, rowIndex) => priceRow(table, row, rowIndex))}
+      </ul>
+    </section>
+  );
+}
+
+/** The white panel with the price tables, one entry per table. */
+function _trampolineContainer(context: ScreenContext) {
+  const tables = context.lookup(ApiCall).pricingList;
+  return (
+    <div className="priceing-screen-panel">
+      <div className="priceing-screen-list">
+        {tables.map((table, index) => priceTable(context, table, index))}
+      </div>
+    </div>
+  );
+}
+
+/** The pricing tab: the price tables the catalogue loaded at start, read when the tab is drawn. */
+export function PriceingScreen() {
+  const context = useScreenContext();
+  return (
+    <div className="tab-screen priceing-screen">
       <CustomAppBar title="Our Prices" />
+      {_trampolineContainer(context)}
     </div>
   );
 }

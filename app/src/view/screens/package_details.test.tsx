@@ -1,0 +1,118 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test/harness';
+import { PackageDetails } from './package_details';
+import { type Answer, envelope, type PackageServer, startPackageServer } from './package_details_test_server';
+
+const settings = vi.hoisted(() => ({ primary: '' }));
+vi.mock('../../service/server_settings', () => ({
+  ServerSettings: {
+    get primaryServer() {
+      return settings.primary;
+    },
+  },
+}));
+
+let server: PackageServer;
+beforeAll(async () => {
+  server = await startPackageServer();
+  settings.primary = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.bodies.length = 0;
+});
+
+/** An answer the test releases when it chooses. */
+function heldAnswer(answer: Answer) {
+  let release = () => {};
+  const held = new Promise<Answer>((resolve) => {
+    release = () => resolve(answer);
+  });
+  return { held, release };
+}
+
+const packages = [
+  { id: 1, name: 'Birthday Bash', price: 'AED 1,500', description: 'Two hours of jumping' },
+  { id: 2, name: 'Mini Party', price: '0', description: 'Price on request' },
+  { id: 3, name: 'School Trip', price: '0.00', description: 'For classes' },
+  { name: 'Corporate Day', description: 'Teams' },
+];
+
+function card(name: string): HTMLElement {
+  return screen.getByRole('article', { name });
+}
+
+describe('PackageDetails', () => {
+  it('shows only the loading picture until the answer, then the cards coloured by id with their price lines', async () => {
+    const { held, release } = heldAnswer(envelope({ packages }));
+    server.answer = () => held;
+    renderScreen(<PackageDetails packagecategory="12" />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Package Details' })).toBeNull();
+    await waitFor(() => expect(server.bodies).toEqual(['{"packagecategory":"12"}']));
+
+    await act(async () => release());
+    await screen.findByRole('heading', { name: 'Package Details' });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    const table = [
+      // name, card colour, price line (null: left out)
+      ['Birthday Bash', 'rgb(255, 82, 82)', 'AED 1,500'],
+      ['Mini Party', 'rgb(68, 138, 255)', null],
+      ['School Trip', 'rgb(69, 180, 230)', '0.00'],
+      ['Corporate Day', 'rgb(69, 180, 230)', ''],
+    ] as const;
+    for (const [name, colour, price] of table) {
+      const shown = card(name);
+      expect(shown.style.background, name).toBe(colour);
+      const priceLine = shown.querySelector('.package-details-card-price');
+      expect(priceLine?.textContent ?? null, name).toBe(price);
+    }
+    expect(within(card('Mini Party')).getByText('Price on request')).toBeTruthy();
+    expect(server.bodies).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal shows the server message',
+      envelope(undefined, false, 'No packages here'),
+      ['No packages here'],
+    ],
+    ['an HTTP failure shows nothing', { status: 500, body: '' }, []],
+    ['a payload that does not decode shows nothing', envelope({ packages: [{ id: 1, price: 150 }] }), []],
+    ['an answer without a result shows nothing', envelope(undefined), []],
+  ])('%s and leaves the header over an empty list', async (_case, answer, expected) => {
+    server.answer = () => answer;
+    const { messages } = renderScreen(<PackageDetails packagecategory="3" />);
+    await screen.findByRole('heading', { name: 'Package Details' });
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(messages).toEqual(expected);
+  });
+
+  it('drops an answer that arrives after the page was closed', async () => {
+    const { held, release } = heldAnswer(envelope(undefined, false, 'Too late'));
+    server.answer = () => held;
+    const { navigator, messages } = renderScreen(<p>Packages tab</p>);
+    act(() => navigator.push(<PackageDetails packagecategory="5" />));
+    await waitFor(() => expect(server.bodies).toHaveLength(1));
+    act(() => {
+      navigator.pop();
+    });
+    await act(async () => release());
+    // Give the answer time to arrive and be handled.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(messages).toEqual([]);
+    expect(screen.getByText('Packages tab')).toBeTruthy();
+  });
+
+  it('has a back arrow that closes it when a page lies below', async () => {
+    server.answer = () => envelope({ packages: [] });
+    const { navigator } = renderScreen(<p>Packages tab</p>);
+    act(() => navigator.push(<PackageDetails packagecategory="5" />));
+    const back = await screen.findByRole('button', { name: 'Back' });
+    act(() => back.click());
+    expect(navigator.pages).toHaveLength(1);
+    expect(screen.getByText('Packages tab')).toBeTruthy();
+  });
+});

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test/harness';
+import type { PackageModel, Packages } from '../../model/response/package_model';
+import { ApiCall } from '../../provider/api_call';
+import { envelope, type PackageServer, startPackageServer } from './package_details_test_server';
+import { PackagesScreen } from './packages_screen';
+
+const settings = vi.hoisted(() => ({ primary: '' }));
+vi.mock('../../service/server_settings', () => ({
+  ServerSettings: {
+    get primaryServer() {
+      return settings.primary;
+    },
+  },
+}));
+
+let server: PackageServer;
+beforeAll(async () => {
+  server = await startPackageServer();
+  server.answer = () => envelope({ packages: [{ id: 40, name: 'Gold Party', price: 'AED 99' }] });
+  settings.primary = server.origin;
+});
+afterAll(() => server.close());
+
+/** The catalogue with its package fields set by the test. */
+class PackagesState extends ApiCall {
+  pages: readonly PackageModel[] = [];
+  items: readonly Packages[] = [];
+  override get packageModelList(): readonly PackageModel[] {
+    return this.pages;
+  }
+  override get packagesList(): readonly Packages[] {
+    return this.items;
+  }
+}
+
+function catalogue(items: readonly Packages[]) {
+  const apiCall = new PackagesState();
+  apiCall.pages = [{ pagecontent: 'Parties and events for every age' }];
+  apiCall.items = items;
+  return apiCall;
+}
+
+const birthday: Packages = {
+  id: 12,
+  name: 'Birthday Parties',
+  description: 'Jumping, a party room and cake',
+  imageurl: 'https://venue.example/pictures/birthday.png',
+};
+const school: Packages = { id: 7, name: 'School Trips' };
+
+describe('PackagesScreen', () => {
+  it('shows the introduction and one card per category in order', () => {
+    renderScreen(<PackagesScreen />, { apiCall: catalogue([birthday, school]) });
+    expect(screen.getByRole('heading', { name: 'Our Packages' })).toBeTruthy();
+    expect(screen.getByText('Parties and events for every age')).toBeTruthy();
+    const cards = screen.getAllByRole('article');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Birthday Parties',
+      'School Trips',
+    ]);
+    const first = cards[0] as HTMLElement;
+    expect(within(first).getByText('Jumping, a party room and cake')).toBeTruthy();
+    expect((first.querySelector('img') as HTMLImageElement).style.objectFit).toBe('cover');
+    expect(within(first).getByRole('button', { name: 'VIEW PACKAGES' })).toBeTruthy();
+  });
+
+  it('opens the same details page from the pill and from the card, sending the id as text', async () => {
+    const { navigator } = renderScreen(<PackagesScreen />, { apiCall: catalogue([school, birthday]) });
+    const card = screen.getByRole('article', { name: 'Birthday Parties' });
+
+    fireEvent.click(within(card).getByRole('button', { name: 'VIEW PACKAGES' }));
+    expect(navigator.pages).toHaveLength(2);
+    await screen.findByRole('article', { name: 'Gold Party' });
+    act(() => {
+      navigator.pop();
+    });
+
+    fireEvent.click(within(card).getByText('Jumping, a party room and cake'));
+    expect(navigator.pages).toHaveLength(2);
+    await waitFor(() => expect(server.bodies).toHaveLength(2));
+    expect(server.bodies).toEqual(['{"packagecategory":"12"}', '{"packagecategory":"12"}']);
+  });
+
+  it('shows the introduction over an empty panel when there are no categories', () => {
+    renderScreen(<PackagesScreen />, { apiCall: catalogue([]) });
+    expect(screen.getByText('Parties and events for every age')).toBeTruthy();
+    expect(screen.getByRole('list', { name: 'Package categories' }).childElementCount).toBe(0);
+  });
+});

@@ -1,0 +1,158 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test/harness';
+import type { PriceItems, Pricing } from '../../model/response/pricing_model';
+import { ApiCall } from '../../provider/api_call';
+import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
+import { type PackageServer, startPackageServer } from './package_details_test_server';
+import { PriceingScreen } from './priceing_screen';
+
+// The home tab opened by a title asks the venue for its page: a local stand-in answers (404).
+const settings = vi.hoisted(() => ({ primary: '' }));
+vi.mock('../../service/server_settings', async (original) => ({
+  ServerSettings: {
+    ...((await original()) as { ServerSettings: object }).ServerSettings,
+    get primaryServer() {
+      return settings.primary;
+    },
+  },
+}));
+let server: PackageServer;
+beforeAll(async () => {
+  server = await startPackageServer();
+  settings.primary = server.origin;
+});
+afterAll(() => server.close());
+
+/** The catalogue with its price tables set by the test. */
+class PricingState extends ApiCall {
+  tables: readonly Pricing[] = [];
+  override get pricingList(): readonly Pricing[] {
+    return this.tables;
+  }
+}
+
+function showTables(...tables: Pricing[]) {
+  const apiCall = new PricingState();
+  apiCall.tables = tables;
+  return renderScreen(<PriceingScreen />, { apiCall });
+}
+
+const rows: PriceItems[] = [
+  { id: 1, duration: '60 Minutes', weekly_price: 'AED 70', weekend_price: 'AED 85' },
+  { id: 2, duration: '90 Minutes', weekly_price: 'AED 95', weekend_price: 'AED 110' },
+];
+
+function table(): HTMLElement {
+  return screen.getAllByRole('region')[0] as HTMLElement;
+}
+
+/** Each row's texts with the column each colour marks. */
+function shownRows(): string[][] {
+  return [...table().querySelectorAll('li')].map((row) =>
+    [...row.children].map((cell) => `${cell.className.replace('priceing-screen-', '')}:${cell.textContent}`),
+  );
+}
+
+describe('PriceingScreen', () => {
+  it.each<[string, Partial<Pricing>, string[], string[][]]>([
+    [
+      'all headings, both columns',
+      {
+        duration: 'Duration',
+        firsttitle: 'Weekdays',
+        secondtitle: 'Weekends',
+        firstcolumn: true,
+        secondcolumn: true,
+      },
+      ['Duration', 'Weekdays', 'Weekends'],
+      [
+        ['duration:60 Minutes', 'weekly:AED 70', 'weekend:AED 85'],
+        ['duration:90 Minutes', 'weekly:AED 95', 'weekend:AED 110'],
+      ],
+    ],
+    [
+      'an empty weekday heading, weekday column only',
+      {
+        duration: 'Duration',
+        firsttitle: '',
+        secondtitle: 'Weekends',
+        firstcolumn: true,
+        secondcolumn: false,
+      },
+      ['Duration', 'Weekends'],
+      [
+        ['duration:60 Minutes', 'weekly:AED 70'],
+        ['duration:90 Minutes', 'weekly:AED 95'],
+      ],
+    ],
+    [
+      'firstcolumn absent: the weekend price follows the duration',
+      { firsttitle: 'Weekdays', secondtitle: 'Weekends', secondcolumn: true },
+      ['Weekdays', 'Weekends'],
+      [
+        ['duration:60 Minutes', 'weekend:AED 85'],
+        ['duration:90 Minutes', 'weekend:AED 110'],
+      ],
+    ],
+    [
+      'firstcolumn false, secondcolumn true',
+      { secondtitle: 'Weekends', firstcolumn: false, secondcolumn: true },
+      ['Weekends'],
+      [
+        ['duration:60 Minutes', 'weekend:AED 85'],
+        ['duration:90 Minutes', 'weekend:AED 110'],
+      ],
+    ],
+    [
+      'no headings, no price columns',
+      { firstcolumn: false, secondcolumn: false },
+      [],
+      [['duration:60 Minutes'], ['duration:90 Minutes']],
+    ],
+  ])('%s', (_case, fields, headings, expectedRows) => {
+    showTables({ title: 'Open Jump', items: rows, ...fields });
+    const pills = [...table().querySelectorAll('.priceing-screen-heading')].map((pill) => pill.textContent);
+    expect(pills).toEqual(headings);
+    // Headings are labels, not controls: the title is the table's only button.
+    expect(within(table()).getAllByRole('button')).toHaveLength(1);
+    expect(shownRows()).toEqual(expectedRows);
+  });
+
+  it('shows a title button only for a present, non-empty title, and a table without items keeps an empty rows box', () => {
+    showTables(
+      { title: 'Open Jump', items: rows },
+      { title: '', items: rows },
+      { items: [] },
+      { title: 'Cafe Combo' },
+    );
+    const tables = screen.getAllByRole('region');
+    expect(tables).toHaveLength(4);
+    expect(tables.map((shown) => within(shown).queryByRole('button')?.textContent ?? null)).toEqual([
+      'Open Jump',
+      null,
+      null,
+      'Cafe Combo',
+    ]);
+    const cafeRows = tables[3]?.querySelector('ul.priceing-screen-rows');
+    expect(cafeRows?.childElementCount).toBe(0);
+  });
+
+  it('shows the header over an empty panel before any price tables arrived', () => {
+    showTables();
+    expect(screen.getByRole('heading', { name: 'Our Prices' })).toBeTruthy();
+    expect(screen.queryAllByRole('region')).toHaveLength(0);
+  });
+
+  it('replaces the shell with a new one on Home when a title is tapped', () => {
+    const apiCall = new PricingState();
+    apiCall.tables = [{ title: 'Open Jump', items: rows }];
+    const { navigator } = renderScreen(<CommonBottomNavigation index={1} />, { apiCall });
+    const first = navigator.pages[0];
+    fireEvent.click(screen.getByRole('button', { name: 'Open Jump' }));
+    expect(navigator.pages).toHaveLength(1);
+    expect(navigator.pages[0]?.id).not.toBe(first?.id);
+    expect(screen.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
+    expect(screen.queryByRole('heading', { name: 'Our Prices' })).toBeNull();
+  });
+});
