@@ -1,5 +1,5 @@
 import { UserDetailsModel } from '../model/response/user_details_model';
-import { parseJson, toPlainJson } from '../model/wire';
+import { isWireObject, parseJson, toPlainJson } from '../model/wire';
 import type { LookupContext } from '../platform/context_types';
 import { devLog } from '../platform/dev_log';
 import { PreferencesStore } from '../platform/preferences';
@@ -49,6 +49,20 @@ export class Themes {
     const text = JSON.stringify(record);
     devLog('Save User Data ', JSON.stringify(redacted(record)));
     return store.setString(userDataKey, text);
+  }
+
+  /** The saved visitor's token, when the server issued one. A secret: never log or show it. */
+  static async getUserToken(): Promise<string | undefined> {
+    const store = await PreferencesStore.open();
+    const text = store.getString(userDataKey);
+    if (text === undefined) return undefined;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      const token = isWireObject(decoded) ? decoded.token : undefined;
+      return typeof token === 'string' && token !== '' ? token : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   static async clearUserData(): Promise<boolean> {

@@ -1,19 +1,231 @@
+import { type ReactNode, useRef, useState } from 'react';
+import { Themes } from '../../helper/themes';
+import { devLog } from '../../platform/dev_log';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { ApiService } from '../../service/api_service';
+import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
+import type { Country } from './register_countries';
+import { CountryCodePicker } from './register_country_picker';
 import './register_screen.css';
 
-/** Registration: a new visitor's form. */
+/** The code sent when the visitor picks no country. */
+const defaultDialCode = '+971';
+const maxNumberLength = 9;
+
+/** What the form holds while it is shown; nothing of it outlives the screen. */
+interface _RegisterScreenState {
+  readonly name: string;
+  readonly email: string;
+  readonly number: string;
+  /** Nothing until the visitor picks a country, and again after the picker closes without a choice. */
+  readonly picked: Country | undefined;
+  readonly pickerOpen: boolean;
+}
+
+const initialState: _RegisterScreenState = {
+  name: '',
+  email: '',
+  number: '',
+  picked: undefined,
+  pickerOpen: false,
+};
+
+const emailPattern =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/** Whether the whole text is an e-mail address: the same test as the help centre's. */
+export function isValidEmail(email: string): boolean {
+  return emailPattern.test(email);
+}
+
+/**
+ * The mobile number's filters, in order, on every change: at most nine characters (a change past
+ * nine is cut to its first nine, and one more character typed into a full box is refused), digits
+ * only, no leading zeros. So a pasted text is cut before its non-digits and zeros go.
+ */
+export function filterMobileNumber(previous: string, next: string): string {
+  let text = next;
+  if (text.length > maxNumberLength) {
+    text = previous.length >= maxNumberLength ? previous : text.slice(0, maxNumberLength);
+  }
+  return text.replace(/[^0-9]/g, '').replace(/^0+/, '');
+}
+
+function effectiveDialCode(state: _RegisterScreenState): string {
+  return state.picked?.dialCode ?? defaultDialCode;
+}
+
+/** Runs the form checks in order; the first that fails shows its message. */
+function _isValidCredentials(state: _RegisterScreenState, context: ScreenContext): boolean {
+  const email = state.email.trim();
+  let message: string | undefined;
+  if (state.name.trim() === '') message = 'enter your name..';
+  else if (email === '') message = 'enter your email..';
+  else if (!isValidEmail(email)) message = 'enter valid email address';
+  else if (state.number.trim() === '') message = 'enter your mobile number..';
+  if (message === undefined) return true;
+  Themes.showSnackBar(context, message);
+  return false;
+}
+
+/** Sends the registration exactly as typed and handles the answer. */
+async function _homeApi(state: _RegisterScreenState, context: ScreenContext): Promise<void> {
+  devLog('Calling');
+  const result = await ApiService.addCustomer(
+    { name: state.name, email: state.email, code: effectiveDialCode(state), phoneno: state.number },
+    context,
+  );
+  devLog('Calling2');
+  if (!context.mounted) return;
+  if (!result.data) {
+    Themes.showSnackBar(context, result.error);
+    return;
+  }
+  const response = result.data.response;
+  if (!response) return;
+  if (response.status !== true) {
+    Themes.showSnackBar(context, response.message);
+    return;
+  }
+  const record = result.data.result;
+  if (!record) return;
+  devLog(response.message);
+  // Neither write is waited for: the store's copy in memory has both values at once.
+  Themes.saveUserData(record).catch((error: unknown) => devLog('Saving the visitor record failed', error));
+  Themes.setregistername(state.name).catch((error: unknown) => devLog('Saving the name failed', error));
+  Themes.showSnackBar(context, response.message);
+  context.navigator.replace(<CommonBottomNavigation />);
+}
+
+function _registerContent(): ReactNode {
+  return (
+    <p className="register-welcome">
+      <span className="run-1">Welcome to{'\n'}</span>
+      <span className="run-2">TROVANZEL{'\n'}</span>
+      <span className="run-3">Family Entertainment{'\n'}</span>
+      <span className="run-4">Bringing joy and laughter to families with Trovanzel Family Entertainment</span>
+    </p>
+  );
+}
+
+function _onCreateFormField(
+  id: string,
+  label: string,
+  value: string,
+  onChange: (text: string) => void,
+  autoComplete: string,
+): ReactNode {
+  // A plain text box for both: an e-mail box would trim what the visitor typed.
+  return (
+    <div className="register-field">
+      <label className="register-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="register-input"
+        type="text"
+        autoComplete={autoComplete}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}
+
+function DropDownArrow() {
+  return (
+    <svg className="register-code-arrow" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 10l5 5 5-5z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function _onCreatePhoneNumberField(
+  state: _RegisterScreenState,
+  onOpenPicker: () => void,
+  onNumber: (text: string) => void,
+): ReactNode {
+  return (
+    <div className="register-field">
+      <label className="register-label" htmlFor="register-number">
+        Contact Number
+      </label>
+      <div className="register-phone-row">
+        <button
+          type="button"
+          className="register-code"
+          aria-label={`Country code ${effectiveDialCode(state)}`}
+          aria-haspopup="dialog"
+          onClick={onOpenPicker}
+        >
+          {state.picked && (
+            <span className="register-code-flag" aria-hidden="true">
+              {state.picked.flag}
+            </span>
+          )}
+          <span className="register-code-text">{effectiveDialCode(state)}</span>
+          <DropDownArrow />
+        </button>
+        <input
+          id="register-number"
+          className="register-input register-number"
+          type="text"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          value={state.number}
+          onChange={(event) => onNumber(event.target.value)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function _trovanzelButton(onTap: () => void): ReactNode {
+  return (
+    <button type="button" className="register-button" onClick={onTap}>
+      <span>Get Started</span>
+      <svg className="register-button-arrow" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" fill="currentColor" />
+      </svg>
+    </button>
+  );
+}
+
+/** Registration: a new visitor's name, e-mail address and mobile number. */
 export function RegisterScreen() {
+  const context = useScreenContext();
+  const [state, setState] = useState<_RegisterScreenState>(initialState);
+  // One registration at a time: a second tap while one is on its way would create a second account.
+  const sending = useRef(false);
+
+  const update = (change: Partial<_RegisterScreenState>) => setState((old) => ({ ...old, ...change }));
+
+  const getStarted = () => {
+    if (sending.current) return;
+    if (!_isValidCredentials(state, context)) return;
+    sending.current = true;
+    _homeApi(state, context).finally(() => {
+      sending.current = false;
+    });
+  };
+
   return (
     <div className="register">
-      <div className="register-card">
-        <p className="register-welcome">
-          <span className="run-1">Welcome to{'\n'}</span>
-          <span className="run-2">TROVANZEL{'\n'}</span>
-          <span className="run-3">Family Entertainment{'\n'}</span>
-          <span className="run-4">
-            Bringing joy and laughter to families with Trovanzel Family Entertainment
-          </span>
-        </p>
+      <div className="register-scroll">
+        <div className="register-card">
+          {_registerContent()}
+          {_onCreateFormField('register-name', 'Name', state.name, (name) => update({ name }), 'name')}
+          {_onCreateFormField('register-email', 'Email', state.email, (email) => update({ email }), 'email')}
+          {_onCreatePhoneNumberField(
+            state,
+            () => update({ pickerOpen: true }),
+            (text) => setState((old) => ({ ...old, number: filterMobileNumber(old.number, text) })),
+          )}
+        </div>
+        {_trovanzelButton(getStarted)}
       </div>
+      {state.pickerOpen && <CountryCodePicker onClose={(picked) => update({ picked, pickerOpen: false })} />}
     </div>
   );
 }
