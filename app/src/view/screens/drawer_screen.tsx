@@ -1,23 +1,186 @@
+import { type ReactNode, useState } from 'react';
 import { AppConstants, AppImages } from '../../helper/constants';
-import { useScreenContext } from '../../platform/screen_context';
+import { Themes } from '../../helper/themes';
+import type { UserDetailsModel } from '../../model/response/user_details_model';
+import { devLog } from '../../platform/dev_log';
+import { ModalDialog } from '../../platform/dialog';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { ApiCall } from '../../provider/api_call';
+import { ApiService } from '../../service/api_service';
+import { ServerSettings } from '../../service/server_settings';
+import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
+import { AboutUs } from './about_us';
+import { CafeScreen } from './cafe_screen';
+import { HelpScreen } from './help_screen';
+import { PaymentTerms } from './payment_terms';
+import { PrivacyPolicy } from './privacy_policy';
+import { RegisterScreen } from './register_screen';
+import { TermsAndCondition } from './terms_and_condition';
 import './drawer_screen.css';
+
+/** Only whether the confirmation is up: everything the menu shows is read from the shared state when built. */
+interface _DrawerScreenState {
+  readonly confirming: boolean;
+}
+
+/** Opens the booking page in the in-app browser view. */
+async function _launchURL(): Promise<void> {
+  const address = `${ServerSettings.bookingSite}/package/BookTrampoline`;
+  if (!canLaunchUrl(address)) {
+    devLog(`Could not launch ${address}`);
+    return;
+  }
+  await launchUrl(address);
+}
+
+/** Deletes the visitor's account on the server, then starts over at registration. */
+async function callDeleteApi(context: ScreenContext): Promise<void> {
+  let record: UserDetailsModel | undefined;
+  let token: string | undefined;
+  try {
+    record = await Themes.getUserData();
+    token = await Themes.getUserToken();
+  } catch (error) {
+    // A damaged record names no account: send nothing.
+    devLog('The saved visitor record cannot be read', error);
+    return;
+  }
+  const result = await ApiService.deleteAccount(context, { id: record?.id ?? 0 }, token);
+  if (result.data?.response?.status === true) {
+    // The account is gone on the server even if the menu was closed meanwhile, so the saved
+    // record is dropped and registration shown whatever page is up now.
+    Themes.clearUserData().catch((error: unknown) => devLog('Removing the visitor record failed', error));
+    context.navigator.clearAndShow(<RegisterScreen />);
+    return;
+  }
+  if (!context.mounted) return;
+  if (!result.data) {
+    Themes.showSnackBar(context, result.error ?? '');
+    return;
+  }
+  const response = result.data.response;
+  if (!response) return;
+  Themes.showSnackBar(context, response.message);
+}
+
+function _closeButtonAndLogo(context: ScreenContext): ReactNode {
+  return (
+    <div className="drawer-top">
+      <button
+        type="button"
+        className="drawer-close"
+        aria-label="Close menu"
+        onClick={() => context.closePage()}
+      >
+        <img src={AppConstants.closebuttonsvg} alt="" />
+      </button>
+      <img className="drawer-logo" src={AppImages.logo} alt="Trovanzel" />
+    </div>
+  );
+}
+
+function _timeView(apiCall: ApiCall): ReactNode {
+  return (
+    <OpenHours contact={contactEntryOf(apiCall.contactUsList)} rightBoxDrop={15} className="drawer-hours" />
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <svg className="drawer-entry-icon drawer-delete-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9 3h6l1 1.5h4V7H4V4.5h4zM5.5 8.5h13l-1 11.2A1.5 1.5 0 0 1 16 21H8a1.5 1.5 0 0 1-1.5-1.3zM9.3 11v7.5h1.5V11zm3.9 0v7.5h1.5V11z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+interface Entry {
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly onTap: () => void;
+}
+
+function entryIcon(src: string): ReactNode {
+  return <img className="drawer-entry-icon" src={src} alt="" />;
+}
+
+function _entry(entry: Entry): ReactNode {
+  return (
+    <li key={entry.title}>
+      <button type="button" className="drawer-entry" onClick={entry.onTap}>
+        {entry.icon}
+        <span className="drawer-entry-title">{entry.title}</span>
+        <img className="drawer-entry-arrow" src={AppConstants.arrowsvg} alt="" />
+      </button>
+    </li>
+  );
+}
+
+function _confirmDialog(onAnswer: (yes: boolean) => void): ReactNode {
+  return (
+    <ModalDialog className="drawer-confirm" label="Delete Account" onClose={() => onAnswer(false)}>
+      <div className="drawer-confirm-symbol" aria-hidden="true">
+        i
+      </div>
+      <h2 className="drawer-confirm-title">Delete Account</h2>
+      <p className="drawer-confirm-text">Are you sure want to delete your account</p>
+      <div className="drawer-confirm-buttons">
+        <button type="button" className="drawer-confirm-no" onClick={() => onAnswer(false)}>
+          no
+        </button>
+        <button type="button" className="drawer-confirm-yes" onClick={() => onAnswer(true)}>
+          yes
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
 
 /** The side menu, pushed over the current page. */
 export function DrawerScreen() {
   const context = useScreenContext();
+  const [state, setState] = useState<_DrawerScreenState>({ confirming: false });
+  // Read when built, not subscribed: hours that arrive while the menu is open show next time.
+  const apiCall = context.lookup(ApiCall);
+  const push = (page: ReactNode) => context.navigator.push(page);
+
+  const entries: readonly Entry[] = [
+    { title: 'Cafe', icon: entryIcon(AppConstants.termssvg), onTap: () => push(<CafeScreen />) },
+    { title: 'Book Trampoline', icon: entryIcon(AppConstants.termssvg), onTap: () => void _launchURL() },
+    {
+      title: 'Terms and Conditions',
+      icon: entryIcon(AppConstants.booksvg),
+      onTap: () => push(<TermsAndCondition />),
+    },
+    {
+      title: 'Privacy Provisions',
+      icon: entryIcon(AppConstants.privacysvg),
+      onTap: () => push(<PrivacyPolicy />),
+    },
+    { title: 'Safety Policy', icon: entryIcon(AppConstants.faqsvg), onTap: () => push(<PaymentTerms />) },
+    { title: 'About App', icon: entryIcon(AppConstants.aboutsvg), onTap: () => push(<AboutUs />) },
+    {
+      title: 'Help Center/ Contact Us',
+      icon: entryIcon(AppConstants.helpsvg),
+      onTap: () => push(<HelpScreen />),
+    },
+    { title: 'Delete Account', icon: <DeleteIcon />, onTap: () => setState({ confirming: true }) },
+  ];
+
+  const answer = (yes: boolean) => {
+    setState({ confirming: false });
+    if (yes) void callDeleteApi(context);
+  };
+
   return (
     <div className="drawer">
-      <div className="drawer-top">
-        <button
-          type="button"
-          className="drawer-close"
-          aria-label="Close menu"
-          onClick={() => context.closePage()}
-        >
-          <img src={AppConstants.closebuttonsvg} alt="" />
-        </button>
-        <img className="drawer-logo" src={AppImages.logo} alt="Trovanzel" />
-      </div>
+      {_closeButtonAndLogo(context)}
+      {_timeView(apiCall)}
+      <ul className="drawer-entries">{entries.map(_entry)}</ul>
+      {state.confirming && _confirmDialog(answer)}
     </div>
   );
 }
