@@ -10,8 +10,8 @@ export type Json = null | boolean | number | string | readonly Json[] | { readon
 export type JsonObject = { readonly [key: string]: Json };
 
 /**
- * A JSON number whose spelling a JavaScript number cannot keep: one written with a fraction or an
- * exponent (`5.0`, `1e3`), or an integer of more than 15 digits that may lie outside the exact range.
+ * A JSON number written with a fraction or an exponent (`5.0`, `1e3`), kept as written because a
+ * JavaScript number cannot tell `5.0` from `5`.
  */
 export class JsonNumber {
   constructor(readonly text: string) {}
@@ -22,7 +22,11 @@ export class JsonNumber {
   }
 }
 
-/** A parsed JSON value that still knows the spelling of every number the integer rule cares about. */
+/**
+ * A parsed JSON value that still tells integers from other numbers. An integer too large to be
+ * exact stays a plain number; it is outside the safe range whatever its digits were, so the
+ * integer kind refuses it all the same.
+ */
 export type WireValue = null | boolean | number | string | JsonNumber | readonly WireValue[] | WireObject;
 export type WireObject = { readonly [key: string]: WireValue };
 
@@ -51,40 +55,69 @@ export class DecodeError extends Error {
 
 const digit0 = 48;
 const digit9 = 57;
-const dot = 46;
-const upperE = 69;
-const lowerE = 101;
-const quote = '"';
 const backslash = 92;
-/** Integers of up to this many digits are always exact JavaScript numbers. */
-const exactDigits = 15;
+const quote = 34;
+
+function isDigit(c: number): boolean {
+  return c >= digit0 && c <= digit9;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+const exponentAfterDigit = /\d[eE][-+\d]/g;
 
 /**
- * Whether the text holds, outside its strings, a number that `JSON.parse` would change: one with a
- * fraction or an exponent, or a run of more than 15 digits. Strings are skipped with `indexOf`, so
- * the cost is a few steps per string, not per character.
+ * A quick, conservative test: false when no number outside strings can have a fraction or an
+ * exponent. It looks only at the few places where a '.' or an exponent follows a digit, and asks
+ * whether that digit run could be a value (after ':', ',', '[' or at the start).
  */
+function mayHoldSpelledNumbers(text: string): boolean {
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    if (mayBeValueNumber(text, at)) return true;
+  }
+  exponentAfterDigit.lastIndex = 0;
+  while (exponentAfterDigit.test(text)) {
+    if (mayBeValueNumber(text, exponentAfterDigit.lastIndex - 2)) return true;
+  }
+  return false;
+}
+
+/** Whether the digits just before `at` could be the start of a number that is a JSON value. */
+function mayBeValueNumber(text: string, at: number): boolean {
+  let i = at - 1;
+  if (!isDigit(text.charCodeAt(i))) return false;
+  while (i >= 0 && isDigit(text.charCodeAt(i))) i--;
+  if (text[i] === '-') i--;
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  if (i < 0) return true;
+  const before = text[i];
+  if (before === ',' || before === '[') return true;
+  if (before !== ':') return false;
+  i--;
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  // Outside strings a ':' follows the closing quote of a key.
+  return text[i] === '"';
+}
+
+/** The exact test: whether a number outside the strings of the text has a fraction or an exponent. */
 function hasSpelledNumbers(text: string): boolean {
   const length = text.length;
-  let at = 0;
-  while (at < length) {
-    const open = text.indexOf(quote, at);
-    const end = open === -1 ? length : open;
-    let digits = 0;
-    for (let i = at; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= digit0 && c <= digit9) {
-        if (++digits > exactDigits) return true;
-      } else {
-        // Outside strings a '.' or 'E' can only belong to a number, an 'e' after a digit too
-        // (the 'e' of true and false follows a letter).
-        if (c === dot || c === upperE || (c === lowerE && digits > 0)) return true;
-        digits = 0;
-      }
+  let afterDigit = false;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === quote) {
+      i = stringEnd(text, i) - 1;
+      if (i < 0) return false; // unterminated: JSON.parse has refused it already
+      afterDigit = false;
+    } else if (isDigit(c)) {
+      afterDigit = true;
+    } else {
+      // Outside strings '.', 'e' and 'E' after a digit only occur in numbers.
+      if (afterDigit && (c === 46 || c === 101 || c === 69)) return true;
+      afterDigit = false;
     }
-    if (open === -1) return false;
-    at = stringEnd(text, open);
-    if (at === -1) return false; // unterminated: JSON.parse reports it
   }
   return false;
 }
@@ -93,7 +126,7 @@ function hasSpelledNumbers(text: string): boolean {
 function stringEnd(text: string, open: number): number {
   let from = open + 1;
   for (;;) {
-    const close = text.indexOf(quote, from);
+    const close = text.indexOf('"', from);
     if (close === -1) return -1;
     let before = close - 1;
     while (before > open && text.charCodeAt(before) === backslash) before--;
@@ -102,7 +135,7 @@ function stringEnd(text: string, open: number): number {
   }
 }
 
-const numberToken = /-?(\d+)(\.\d+)?([eE][+-]?\d+)?/y;
+const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 
 /** Parses text already known to be valid JSON, keeping the spelling of numbers that need it. */
 class SpellingParser {
@@ -193,8 +226,8 @@ class SpellingParser {
     const match = numberToken.exec(this.text);
     if (!match) throw new SyntaxError(`Unexpected character in JSON at position ${this.at}`);
     this.at = numberToken.lastIndex;
-    const [spelling, whole = '', fraction, exponent] = match;
-    if (fraction !== undefined || exponent !== undefined || whole.length > exactDigits) {
+    const [spelling, fraction, exponent] = match;
+    if (fraction !== undefined || exponent !== undefined) {
       return new JsonNumber(spelling);
     }
     return Number(spelling);
@@ -202,19 +235,20 @@ class SpellingParser {
 }
 
 /**
- * Parses JSON text. Numbers written with a fraction or an exponent, and integers too long to be
- * sure of, come back as `JsonNumber` so the integer kind can refuse them; all else is what
- * `JSON.parse` gives. Throws `SyntaxError` for text that is not JSON.
+ * Parses JSON text. Numbers written with a fraction or an exponent come back as `JsonNumber`, so
+ * the integer kind can refuse `5.0`; all else is what `JSON.parse` gives. Throws `SyntaxError` for
+ * text that is not JSON.
  */
 export function parseJson(text: string): WireValue {
   // JSON.parse both checks the text and, in the usual case of plain integers only, is the answer.
   const plain: WireValue = JSON.parse(text);
-  if (!hasSpelledNumbers(text)) return plain;
+  if (!mayHoldSpelledNumbers(text) || !hasSpelledNumbers(text)) return plain;
   try {
     return new SpellingParser(text).parse();
   } catch (error) {
-    // Only nesting deep enough to exhaust the stack gets here: the text itself is valid.
-    throw new DecodeError(`JSON text too deeply nested (${String(error)})`);
+    // The text is valid JSON, so only nesting deep enough to exhaust the stack gets here.
+    if (error instanceof RangeError) throw new DecodeError('JSON text nested too deeply');
+    throw error;
   }
 }
 
@@ -249,10 +283,22 @@ function plainJson(value: unknown): Json {
       if (!isWireObject(value)) break;
       const out: { [key: string]: Json } = {};
       for (const key of Object.keys(value)) {
+        let item: Json;
         try {
-          out[key] = plainJson(value[key]);
+          item = plainJson(value[key]);
         } catch (error) {
           throw inside(error, key);
+        }
+        if (key === '__proto__') {
+          // An own property, as JSON.parse makes it, not the object's prototype.
+          Object.defineProperty(out, key, {
+            value: item,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else {
+          out[key] = item;
         }
       }
       return out;
@@ -272,6 +318,8 @@ export interface Kind<T> {
   encode(value: T): Json | undefined;
   /** False for a field that is checked when read but kept in no field of the record. */
   readonly stored?: false;
+  /** Set on the integer and text kinds, which a record checks inline for speed. */
+  readonly plain?: 'integer' | 'text';
 }
 
 /** Whether a value is a JSON object (not an array, not a number kept as its spelling). */
@@ -303,21 +351,19 @@ function inside(error: unknown, segment: string): unknown {
   return error instanceof DecodeError ? error.within(segment) : error;
 }
 
-const integerSpelling = /^-?\d+$/;
-
 /** A JSON number written without fraction or exponent, within the exact range, or null. */
 export const integer: Kind<number | undefined> = {
   decode(value) {
-    if (value === null || value === undefined) return undefined;
     if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-    if (value instanceof JsonNumber && integerSpelling.test(value.text)) {
-      const number = Number(value.text);
-      if (Number.isSafeInteger(number)) return number;
-      throw new DecodeError(`the integer ${value.text} is too large to keep exactly`);
+    if (value === null || value === undefined) return undefined;
+    if (typeof value === 'number' && Number.isInteger(value)) {
+      // Beyond the safe range digits are already lost; refusing beats passing on a wrong id.
+      throw new DecodeError('expected an integer, got one too large to be kept exactly');
     }
     throw new DecodeError(`expected an integer, got ${describe(value)}`);
   },
   encode: (value) => value ?? null,
+  plain: 'integer',
 };
 
 /** A JSON string, or null. */
@@ -328,6 +374,7 @@ export const text: Kind<string | undefined> = {
     throw new DecodeError(`expected a text, got ${describe(value)}`);
   },
   encode: (value) => value ?? null,
+  plain: 'text',
 };
 
 /** true, false or null. */
@@ -388,13 +435,16 @@ export function checkedOnly(kind: Kind<unknown>): Kind<undefined> & { readonly s
 /** A JSON object kept undecoded; any other value (an array, a text) reads as absent. */
 export const wireObject: Kind<WireObject | undefined> = {
   decode(value) {
-    return isWireObjectValue(value) ? value : undefined;
+    return isPayload(value) ? value : undefined;
   },
   encode: (value) => (value === undefined ? null : plainJson(value)),
 };
 
-/** Whether a value is a JSON object of wire values. Values inside are checked by their records. */
-function isWireObjectValue(value: unknown): value is WireObject {
+/**
+ * Whether a value is a JSON object, taken as a payload. What it holds is not looked at here: the
+ * payload's own record checks every value when it decodes it.
+ */
+function isPayload(value: unknown): value is WireObject {
   return isWireObject(value);
 }
 
@@ -405,13 +455,12 @@ export function listOf<T>(item: RecordDef<T>): Kind<readonly T[] | undefined> {
       if (value === null || value === undefined) return undefined;
       if (!Array.isArray(value))
         throw new DecodeError(`expected an array of ${item.name}, got ${describe(value)}`);
-      const out: T[] = new Array(value.length);
-      for (let i = 0; i < value.length; i++) {
-        try {
-          out[i] = item.decode(value[i]);
-        } catch (error) {
-          throw inside(error, `[${i}]`);
-        }
+      const out: T[] = [];
+      let i = 0;
+      try {
+        for (; i < value.length; i++) out.push(item.decode(value[i]));
+      } catch (error) {
+        throw inside(error, `[${i}]`);
       }
       return out;
     },
@@ -533,19 +582,40 @@ export function record<const F extends readonly Field[]>(
   const encodeKeys = options.encodeOrder ?? keys;
   const encodeKinds = encodeKeys.map((key) => byKey.get(key) ?? text);
 
+  const count = keys.length;
+  const tags = kinds.map((kind) => kind.plain);
+  // Keys that an ordinary object inherits must be looked up as own properties only.
+  const inherited = keys.map((key) => key in Object.prototype);
+
   const decode = (value: unknown): RecordOf<F> => {
     if (!isWireObject(value)) throw new DecodeError(`expected a ${name} object, got ${describe(value)}`);
     const out: { [key: string]: unknown } = {};
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] ?? '';
-      const kind = kinds[i] ?? text;
-      const item = Object.hasOwn(value, key) ? value[key] : null;
-      try {
-        const decoded = kind.decode(item);
+    let i = 0;
+    try {
+      for (; i < count; i++) {
+        const key = keys[i] ?? '';
+        const item = inherited[i] && !Object.hasOwn(value, key) ? undefined : value[key];
+        let decoded: unknown;
+        // The plain kinds are checked here, inline, on their usual values; the rest goes to the kind.
+        switch (tags[i]) {
+          case 'text':
+            decoded = typeof item === 'string' ? item : item == null ? undefined : text.decode(item);
+            break;
+          case 'integer':
+            decoded =
+              typeof item === 'number' && Number.isSafeInteger(item)
+                ? item
+                : item == null
+                  ? undefined
+                  : integer.decode(item);
+            break;
+          default:
+            decoded = kinds[i]?.decode(item ?? null);
+        }
         if (stored[i]) out[key] = decoded;
-      } catch (error) {
-        throw inside(error, key);
       }
+    } catch (error) {
+      throw inside(error, keys[i] ?? '');
     }
     // Every stored key of the table has just passed its kind's check, so the object has the shape
     // the table describes: this is the one place that says so to the compiler.
@@ -559,6 +629,8 @@ export function record<const F extends readonly Field[]>(
       try {
         return decode(value);
       } catch (error) {
+        // A value nested deeply enough to exhaust the stack is bad input like any other.
+        if (error instanceof RangeError) throw new DecodeError('nested too deeply').within(name);
         throw inside(error, name);
       }
     },
