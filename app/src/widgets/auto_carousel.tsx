@@ -82,7 +82,8 @@ export function AutoCarousel({
   }, [carousel, enlargeCenter]);
 
   useEffect(() => {
-    if (!carousel) return;
+    // With a single page the plugin never initialises, and playing it would throw.
+    if (!carousel || carousel.scrollSnapList().length <= 1) return;
     if (isTop) autoplay.play();
     else autoplay.stop();
   }, [carousel, autoplay, isTop]);
