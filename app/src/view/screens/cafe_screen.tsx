@@ -1,20 +1,119 @@
-import { useScreenContext } from '../../platform/screen_context';
+import { useEffect, useRef, useState } from 'react';
+import { type Cafe, CafeModel } from '../../model/response/cafe_model';
+import { devLog } from '../../platform/dev_log';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { ApiService } from '../../service/api_service';
+import { ServerSettings } from '../../service/server_settings';
+import { CafeDetailsScreen } from './cafe_details_screen';
+import {
+  CafeBanner,
+  CafeHeader,
+  CafeHeading,
+  type CafeLoadState,
+  CafePicture,
+  loadCafeRecord,
+} from './cafe_widgets';
+import './cafe_screen.css';
 
+export type _CafeScreenState = CafeLoadState<CafeModel>;
+
+type SetState = (update: (state: _CafeScreenState) => _CafeScreenState) => void;
+
+/** Only the entry titled exactly "Cafe 1" opens the first cafe; every other entry opens the second. */
+export function opensCafe1(title: string | undefined): boolean {
+  return title === 'Cafe 1';
+}
+
+async function getCafe(context: ScreenContext, setState: SetState): Promise<void> {
+  await loadCafeRecord(
+    context,
+    () => {
+      devLog('Home');
+      return ApiService.cafe(context);
+    },
+    CafeModel.fromJson,
+    setState,
+  );
+}
+
+/** Opens the guests' feedback form; fails with "Could not launch" when it cannot be opened. */
+async function _launchURL(): Promise<void> {
+  const address = ServerSettings.feedbackForm;
+  if (!canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
+  await launchUrl(address);
+}
+
+/** One cafe of the overview: its picture with the title on a bar along the lower edge. */
+function CafeItem({ image, title, onTap }: { image: string | undefined; title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="cafe-item" onClick={onTap}>
+      <CafePicture key={image} address={image} className="cafe-item-picture" />
+      <span className="cafe-item-title">{title}</span>
+    </button>
+  );
+}
+
+function _cafeList(context: ScreenContext, cafes: readonly Cafe[]) {
+  return (
+    <div className="cafe-items">
+      {cafes.map((cafe, index) => (
+        <CafeItem
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no identity beyond their place.
+          key={index}
+          image={cafe.image}
+          title={cafe.title ?? ''}
+          onTap={() => context.navigator.push(<CafeDetailsScreen cafe1={opensCafe1(cafe.title)} />)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function _cafeBody(context: ScreenContext, model: CafeModel | undefined) {
+  return (
+    <div className="cafe-body">
+      <CafeBanner address={model?.bannerimg} />
+      <CafeHeading>CAFE</CafeHeading>
+      {_cafeList(context, model?.cafe ?? [])}
+      <CafeHeading>ABOUT TROVANZEL CAFE</CafeHeading>
+      <p className="cafe-about-text">{model?.pagecontent ?? ''}</p>
+      <button
+        type="button"
+        className="cafe-feedback"
+        onClick={() => {
+          _launchURL().catch((error: unknown) => devLog(error instanceof Error ? error.message : error));
+        }}
+      >
+        <svg className="cafe-feedback-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25zm17.7-10.2a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+          />
+        </svg>
+        Share Your Feedback
+      </button>
+    </div>
+  );
+}
+
+/** The cafe overview: its banner, the cafes, a text about them and the feedback form. */
 export function CafeScreen() {
   const context = useScreenContext();
+  // Shown as loading from the first frame: the request starts as the page opens.
+  const [state, setState] = useState<_CafeScreenState>({ loading: true });
+  const started = useRef(false);
+  useEffect(() => {
+    // One request per opening, also when a development build mounts effects twice.
+    if (started.current) return;
+    started.current = true;
+    void getCafe(context, setState);
+  }, [context]);
+
   return (
-    <div className="tab-screen">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">Cafe</h1>
-      </header>
+    <div className="tab-screen cafe-screen">
+      <CafeHeader context={context} />
+      <div className="scroll-body">{state.loading ? null : _cafeBody(context, state.record)}</div>
     </div>
   );
 }

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import { LoadingPlaceholder, webImage } from '../../helper/extensions';
+import { CafeDetailsModel } from '../../model/response/cafe_details_model';
+import type { TextList } from '../../model/wire';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { ApiService } from '../../service/api_service';
+import { AutoCarousel } from '../../widgets/auto_carousel';
+import {
+  CafeBanner,
+  CafeHeader,
+  CafeHeading,
+  type CafeLoadState,
+  CafePicture,
+  loadCafeRecord,
+} from './cafe_widgets';
+import './cafe_details_screen.css';
+
+export interface _CafeDetailsScreenState extends CafeLoadState<CafeDetailsModel> {
+  /** True shows the first cafe, false the second. */
+  readonly cafe1: boolean;
+}
+
+type SetState = (update: (state: _CafeDetailsScreenState) => _CafeDetailsScreenState) => void;
+
+const carouselHeight = 'calc(var(--sw) * 0.5)';
+
+async function getCafeDetails(context: ScreenContext, cafe1: boolean, setState: SetState): Promise<void> {
+  await loadCafeRecord(
+    context,
+    () => (cafe1 ? ApiService.cafe1(context) : ApiService.cafe2(context)),
+    CafeDetailsModel.fromJson,
+    (update) => setState((state) => ({ ...state, ...update(state) })),
+  );
+}
+
+/** The addresses of a list of pictures, undefined for an element that is not a text. */
+function addresses(list: TextList | undefined): (string | undefined)[] {
+  const out: (string | undefined)[] = [];
+  if (!list) return out;
+  for (let i = 0; i < list.length; i++) out.push(list.textOrUndefined(i));
+  return out;
+}
+
+/** One picture of the details page; an element that is not an address shows a blank picture. */
+function CafeItem({ image, className }: { image: string | undefined; className: string }) {
+  return <CafePicture key={image} address={image} className={className} />;
+}
+
+function galleryPicture(address: string | undefined, height: string) {
+  if (address === undefined)
+    return <div className="cafe-details-blank" style={{ height }} aria-hidden="true" />;
+  return webImage(height, address, 'fill');
+}
+
+/**
+ * The gallery: the carousel, and under it the strip of every picture. Without pictures there is
+ * nothing to turn: the carousel's place shows the loading placeholder and the strip stays empty.
+ */
+function _gallery(gallery: readonly (string | undefined)[]) {
+  return (
+    <>
+      {gallery.length === 0 ? (
+        <div className="cafe-details-carousel-empty" role="img" aria-label="Gallery">
+          <LoadingPlaceholder height={carouselHeight} />
+        </div>
+      ) : (
+        <AutoCarousel
+          label="Gallery"
+          height={carouselHeight}
+          enlargeCenter={0.3}
+          slides={gallery.map((address) => galleryPicture(address, carouselHeight))}
+        />
+      )}
+      <ul className="cafe-details-strip" aria-label="Gallery pictures">
+        {gallery.map((address, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pictures have no identity beyond their place.
+          <li key={index} className="cafe-details-thumb">
+            {galleryPicture(address, '100px')}
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+function _detailsBody(cafe1: boolean, model: CafeDetailsModel | undefined) {
+  return (
+    <div className="cafe-body">
+      <CafeBanner address={model?.bannerimg} />
+      <CafeHeading>{cafe1 ? 'CAFE 1' : 'CAFE 2'}</CafeHeading>
+      <CafeHeading>MENU</CafeHeading>
+      <div className="cafe-details-menu">
+        {addresses(model?.menu).map((image, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: menu pages have no identity beyond their place.
+          <CafeItem key={index} image={image} className="cafe-details-menu-picture" />
+        ))}
+      </div>
+      <CafeHeading>GALLERY</CafeHeading>
+      {_gallery(addresses(model?.gallery))}
+    </div>
+  );
+}
+
+/** One cafe's menu pages and gallery; `cafe1` chooses the cafe and its heading. */
+export function CafeDetailsScreen({ cafe1 }: { cafe1: boolean }) {
+  const context = useScreenContext();
+  // Shown as loading from the first frame: the request starts as the page opens.
+  const [state, setState] = useState<_CafeDetailsScreenState>(() => ({ cafe1, loading: true }));
+  const started = useRef(false);
+  useEffect(() => {
+    // One request per opening, also when a development build mounts effects twice.
+    if (started.current) return;
+    started.current = true;
+    void getCafeDetails(context, state.cafe1, setState);
+  }, [context, state.cafe1]);
+
+  return (
+    <div className="tab-screen cafe-screen">
+      <CafeHeader context={context} />
+      <div className="scroll-body">{state.loading ? null : _detailsBody(state.cafe1, state.record)}</div>
+    </div>
+  );
+}
