@@ -137,6 +137,15 @@ function stringEnd(text: string, open: number): number {
 
 const numberToken = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
 
+/** Sets a property as JSON.parse does: "__proto__" too becomes an own key, not the prototype. */
+function setOwn<T>(out: { [key: string]: T }, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  } else {
+    out[key] = value;
+  }
+}
+
 /** Parses text already known to be valid JSON, keeping the spelling of numbers that need it. */
 class SpellingParser {
   private at = 0;
@@ -191,8 +200,7 @@ class SpellingParser {
       this.skipSpace();
       this.at++; // ':'
       const item = this.value();
-      // An own property even for "__proto__", as JSON.parse makes it.
-      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+      setOwn(out, key, item);
       this.skipSpace();
       if (this.text[this.at++] === '}') return out;
     }
@@ -289,17 +297,7 @@ function plainJson(value: unknown): Json {
         } catch (error) {
           throw inside(error, key);
         }
-        if (key === '__proto__') {
-          // An own property, as JSON.parse makes it, not the object's prototype.
-          Object.defineProperty(out, key, {
-            value: item,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        } else {
-          out[key] = item;
-        }
+        setOwn(out, key, item);
       }
       return out;
     }
