@@ -12,7 +12,8 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*'],
+      // The glob below already lists every public file; listing the icons twice makes the worker refuse to start.
+      includeManifestIcons: false,
       manifest: {
         name: 'Trovanzel',
         short_name: 'Trovanzel',
@@ -31,10 +32,16 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,gif,woff2}'],
-        globIgnores: ['**/pdf.worker*'],
+        // The document renderer is fetched when the waiver is opened, which needs the network anyway.
+        globIgnores: ['**/pdf.worker*', '**/pdf_renderer*'],
+        // Only the bundler's own files carry a content hash in their names; the public pictures are
+        // revisioned by their content, so a redrawn picture reaches devices with the next build.
+        dontCacheBustURLsMatching: /^assets\/[^/]+\.(?:js|css)$/,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /-api$/, /\.pdf$/, /^\/pictures\//, /^\/package\//],
+        // The app is one page; every other address on its origin (policy, booking, account and
+        // feedback pages, the waiver) belongs to the server and must reach it.
+        navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
         // Pictures from the venue are kept on the device; API answers and documents are never cached.
         runtimeCaching: [
           {
@@ -44,7 +51,20 @@ export default defineConfig(({ mode }) => ({
             options: {
               cacheName: 'venue-pictures',
               expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
+              // Only a picture that really arrived is kept: an error answer must not stand in for it for weeks.
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // A picture asked for by <img> is fetched with CORS, so its status can be read (the
+                  // venue server allows the app's origins) and the cache holds no padded opaque entries.
+                  requestWillFetch: async ({ request }) =>
+                    request.mode === 'no-cors'
+                      ? new Request(request, { mode: 'cors', credentials: 'omit' })
+                      : request,
+                  // A picture host without CORS still shows its pictures, from the HTTP cache only.
+                  handlerDidError: async ({ request }) => fetch(request).catch(() => undefined),
+                },
+              ],
             },
           },
         ],
