@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { formProblem, type HelpForm, isValidContact, isValidEmail } from './help_form';
+
+const filled: HelpForm = {
+  name: 'Layla',
+  phoneno: '0501234567',
+  email: 'layla@example.com',
+  comment: 'Do you open on Eid?',
+};
+
+describe('formProblem', () => {
+  it.each<[string, Partial<HelpForm>, string | undefined]>([
+    ['all filled and valid', {}, undefined],
+    ['every input empty', { name: '', phoneno: '', email: '', comment: '' }, 'enter your name..'],
+    ['a name of blanks only', { name: '   \t' }, 'enter your name..'],
+    ['no number', { phoneno: ' ' }, 'enter your phone number..'],
+    // Emptiness comes before the patterns: the bad number is not reported yet.
+    ['no e-mail and a bad number', { email: '', phoneno: '12' }, 'enter your email..'],
+    ['a bad number and a bad e-mail', { phoneno: '050 123 4567', email: 'x' }, 'enter valid contact number'],
+    ['a bad e-mail', { email: 'layla@example' }, 'enter valid email address'],
+    ['no comment', { comment: '\n  ' }, 'please enter your comment..'],
+    ['a bad e-mail and no comment', { email: 'layla@', comment: '' }, 'enter valid email address'],
+    // The checks trim; the text itself is sent as typed.
+    [
+      'blanks around number and e-mail',
+      { phoneno: ' 0501234567 ', email: ' layla@example.com\t' },
+      undefined,
+    ],
+  ])('%s', (_, change, message) => {
+    expect(formProblem({ ...filled, ...change })).toBe(message);
+  });
+});
+
+describe('isValidContact', () => {
+  it.each([
+    '501234567',
+    '0501234567',
+    '+971501234567',
+    '00971501234567',
+    '0511234567',
+    '0521234567',
+    '0551234567',
+    '0561234567',
+    '041234567',
+    '21234567',
+    '31234567',
+    '61234567',
+    '71234567',
+    '91234567',
+  ])('accepts %s', (number) => {
+    expect(isValidContact(number)).toBe(true);
+  });
+
+  it.each([
+    '050 123 4567',
+    '050-123-4567',
+    '(050)1234567',
+    '0531234567',
+    '0541234567',
+    '0571234567',
+    '0581234567',
+    '0591234567',
+    '81234567',
+    '+971 501234567',
+    '971501234567',
+    '+44501234567',
+    '05012345678',
+    '050123456',
+    '0501234567\n',
+    '０501234567',
+  ])('refuses %j', (number) => {
+    expect(isValidContact(number)).toBe(false);
+  });
+});
+
+describe('isValidEmail', () => {
+  it.each([
+    'layla@example.com',
+    'layla.h@mail.example.ae',
+    'first.last+tag@sub-domain.example.org',
+    '"quoted local"@example.com',
+    'layla@[192.168.1.10]',
+    'LAYLA@EXAMPLE.COM',
+  ])('accepts %s', (address) => {
+    expect(isValidEmail(address)).toBe(true);
+  });
+
+  it.each([
+    'layla@example.c',
+    'layla@example',
+    'layla.example.com',
+    'layla@@example.com',
+    '.layla@example.com',
+    'lay..la@example.com',
+    'lay la@example.com',
+    'layla@exa_mple.com',
+    'layla@[192.168.1]',
+    'layla@example.com ',
+    '<layla>@example.com',
+  ])('refuses %j', (address) => {
+    expect(isValidEmail(address)).toBe(false);
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test/harness';
+import type { ContactUsModel } from '../../model/response/contact_us_model';
+import { ApiCall } from '../../provider/api_call';
+import { type Answer, envelope, startVenueStandIn, type VenueStandIn } from './cafe_test_server';
+import { HelpScreen } from './help_screen';
+
+const settings = vi.hoisted(() => ({ primary: '' }));
+vi.mock('../../service/server_settings', () => ({
+  ServerSettings: {
+    get primaryServer() {
+      return settings.primary;
+    },
+    chatPrefix: 'https://chat.example/',
+    venuePhone: '+97140000000',
+    webmailInbox: 'https://mail.example/mail/u/0/#inbox',
+  },
+}));
+// The shell is a stand-in here: the help screen's part is to put a new one in its own place.
+vi.mock('../../widgets/common_bottom_navigation', () => ({
+  CommonBottomNavigation: ({ index }: { index?: number }) => <main>shell on tab {index ?? 'none'}</main>,
+}));
+
+let server: VenueStandIn;
+beforeAll(async () => {
+  server = await startVenueStandIn();
+  settings.primary = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answers = { '/api/mailssent': envelope({ id: 9 }, true, 'Thank you, we will be in touch') };
+});
+
+/** The catalogue with its contact records set by the test. */
+class ContactState extends ApiCall {
+  constructor(private readonly records: readonly ContactUsModel[]) {
+    super();
+  }
+  override get contactUsList(): readonly ContactUsModel[] {
+    return this.records;
+  }
+}
+
+const contact = {
+  address: 'Al Quoz 3, Dubai',
+  whatsappno: '+971 50 123/4567',
+  firsttime: 'Mon - Thu',
+  monthurshours: '10 AM - 10 PM',
+  secondtime: 'Fri - Sun',
+  frisunhours: '9 AM - 12 AM',
+};
+
+function Below() {
+  return <p>the menu</p>;
+}
+
+function openHelp(records: readonly ContactUsModel[] = [{ contactus: [contact] }]) {
+  const harness = renderScreen(<Below />, { apiCall: new ContactState(records) });
+  act(() => harness.navigator.push(<HelpScreen />));
+  return harness;
+}
+
+function fill(values: { name?: string; number?: string; email?: string; comment?: string }) {
+  const set = (label: string, value: string | undefined) => {
+    if (value !== undefined) fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  };
+  set('Name', values.name);
+  set('Contact Number', values.number);
+  set('Email', values.email);
+  set('Comment', values.comment);
+}
+
+const valid = { name: 'Layla ', number: '0501234567 ', email: 'layla@example.com', comment: ' Eid hours?' };
+
+describe('HelpScreen', () => {
+  it('shows the address and the opening hours of the first contact entry', () => {
+    openHelp([{ contactus: [contact, { address: 'elsewhere' }] }]);
+    expect(screen.getByRole('heading', { name: 'Help Center/ Contact Us' })).toBeTruthy();
+    expect(screen.getByText('Al Quoz 3, Dubai')).toBeTruthy();
+    const hours = screen.getByRole('region', { name: 'Open Hours' });
+    for (const text of ['Mon - Thu', '10 AM - 10 PM', 'Fri - Sun', '9 AM - 12 AM']) {
+      expect(within(hours).getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('elsewhere')).toBeNull();
+  });
+
+  it.each<[string, readonly ContactUsModel[]]>([
+    ['nothing loaded', []],
+    ['a record without entries', [{}]],
+    ['an empty entry list', [{ contactus: [] }]],
+  ])('with %s shows empty texts', (_, records) => {
+    const { container } = openHelp(records);
+    expect(container.querySelector('.help-address')?.textContent).toBe('');
+    const lines = [...container.querySelectorAll('.open-hours-box span')].map((line) => line.textContent);
+    expect(lines).toEqual(['', '', '', '']);
+  });
+
+  it('opens the chat, the dialler and the web mail through the launcher', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const dial = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    openHelp();
+    fireEvent.click(screen.getByRole('button', { name: 'Whatsapp' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Email' }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    // The number stays one path segment of the chat address.
+    expect(open.mock.calls[0]?.[0]).toBe('https://chat.example/%2B971%2050%20123%2F4567');
+    expect(open.mock.calls[1]?.[0]).toBe('https://mail.example/mail/u/0/#inbox');
+    fireEvent.click(screen.getByRole('button', { name: 'Call Now' }));
+    await waitFor(() => expect(dial).toHaveBeenCalledTimes(1));
+    expect((dial.mock.contexts[0] as HTMLAnchorElement).href).toBe('tel://+97140000000');
+  });
+
+  it.each<[string, { whatsappno?: string }]>([
+    ['no number', {}],
+    ['a blank number', { whatsappno: '  ' }],
+  ])('with %s the chat button does nothing', async (_, entry) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    openHelp([{ contactus: [entry] }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Whatsapp' }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('with every input empty shows only the first message and sends nothing', async () => {
+    const { messages } = openHelp();
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(messages).toEqual(['enter your name..']);
+    fill({ name: 'Layla', number: '050 123 4567', email: 'layla@example.com', comment: 'Hi' });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(messages).toEqual(['enter your name..', 'enter valid contact number']);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends the form as typed and puts a new shell in its place, the pages below staying', async () => {
+    const { navigator, messages } = openHelp();
+    fill(valid);
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('shell on tab none');
+    expect(messages).toEqual(['Thank you, we will be in touch']);
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/mailssent']);
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
+      name: 'Layla ',
+      email: 'layla@example.com',
+      phoneno: '0501234567 ',
+      subject: ' Eid hours?',
+      message: null,
+    });
+    expect(navigator.pages).toHaveLength(2);
+    expect(screen.queryByRole('heading', { name: 'Help Center/ Contact Us' })).toBeNull();
+    act(() => navigator.pop());
+    expect(screen.getByText('the menu')).toBeTruthy();
+  });
+
+  it.each<[string, Answer, string[]]>([
+    [
+      'a refusal shows its message',
+      envelope(undefined, false, 'Please try again later'),
+      ['Please try again later'],
+    ],
+    ['a failed request shows its error', { status: 500, body: '' }, ['Http status error [500]']],
+    ['a success without a result does nothing', envelope(undefined, true, 'Sent'), []],
+    ['an envelope without an outcome does nothing', { status: 200, body: '{"code":200}' }, []],
+  ])('%s and keeps the form', async (_, answer, shown) => {
+    server.answers['/api/mailssent'] = answer;
+    const { navigator, messages } = openHelp();
+    fill(valid);
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Send' }).getAttribute('aria-busy')).toBe('false'),
+    );
+    expect(messages).toEqual(shown);
+    expect(navigator.pages).toHaveLength(2);
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Layla ');
+    expect((screen.getByLabelText('Comment') as HTMLTextAreaElement).value).toBe(' Eid hours?');
+  });
+
+  it('while a request is on its way, further taps on Send do nothing', async () => {
+    let release = () => {};
+    server.answers['/api/mailssent'] = () =>
+      new Promise<Answer>((resolve) => {
+        release = () => resolve(envelope(undefined, false, 'Busy'));
+      });
+    const { messages } = openHelp();
+    fill(valid);
+    const send = screen.getByRole('button', { name: 'Send' });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.click(send);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+    release();
+    await waitFor(() => expect(messages).toEqual(['Busy']));
+    // Once answered, the form can be sent again.
+    server.answers['/api/mailssent'] = envelope(undefined, false, 'Still busy');
+    fireEvent.click(send);
+    await waitFor(() => expect(messages).toEqual(['Busy', 'Still busy']));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('closes with its back button', () => {
+    const { navigator } = openHelp();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.pages).toHaveLength(1);
+  });
+});
