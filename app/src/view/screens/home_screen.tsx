@@ -1,3 +1,485 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppColors, AppConstants, AppImages } from '../../helper/constants';
+import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
+import { Themes } from '../../helper/themes';
+import { idText } from '../../model/body/id_text';
+import {
+  type Attractions,
+  type Banner,
+  type Events,
+  type Homeoffers,
+  HomePageModel,
+  type Offers,
+} from '../../model/response/home_page_model';
+import { toPlainJson } from '../../model/wire';
+import { devLog } from '../../platform/dev_log';
+import { ModalDialog } from '../../platform/dialog';
+import type { AppNavigator } from '../../platform/navigator';
+import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { ApiService } from '../../service/api_service';
+import { ServerSettings } from '../../service/server_settings';
+import { AutoCarousel } from '../../widgets/auto_carousel';
+import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
+import { DrawerScreen } from './drawer_screen';
+import { HelpScreen } from './help_screen';
+import { embedAddress, videoIdFrom } from './home_video';
+import { MyPdfViewer } from './my_pdf_viewer';
+import { ProductDetailsScreen } from './product_details_screen';
+import './home_screen.css';
+
+/** What the home screen holds while it is shown; made anew each time the Home tab is shown. */
+export interface _HomeScreenState {
+  /** The decoded home page of the last successful request. */
+  readonly homePageModel: HomePageModel | undefined;
+  readonly loading: boolean;
+  /** The `id` of the attraction whose items are shown. */
+  readonly selectedAttractionId: number | undefined;
+  /** Position of the banner the carousel shows, for the indicator. */
+  readonly currentBannerIndex: number;
+  /** What the video player plays; the empty text plays nothing. */
+  readonly videoId: string;
+  /** The link the terms pop-up was opened for, while it is open. */
+  readonly dialogLink: string | undefined;
+}
+
+type Update = (change: (state: _HomeScreenState) => _HomeScreenState) => void;
+
+// Loading from the first frame: the request starts as the screen appears.
+const initialState: _HomeScreenState = {
+  homePageModel: undefined,
+  loading: true,
+  selectedAttractionId: undefined,
+  currentBannerIndex: 0,
+  videoId: '',
+  dialogLink: undefined,
+};
+
+const waiverPath = '/frontend/doc/waiver-T&C.pdf';
+
+/** Loads the home page and keeps it; a refusal's message is shown, every other failure leaves the page empty. */
+async function _homePage(context: ScreenContext, update: Update): Promise<void> {
+  if (context.mounted) update((state) => ({ ...state, loading: true }));
+  devLog('Home');
+  const response = await ApiService.homepage(context);
+  if (!context.mounted) return;
+  update((state) => ({ ...state, loading: false }));
+  const envelope = response.data;
+  if (!envelope?.response) return;
+  if (envelope.response.status !== true) {
+    Themes.showSnackBar(context, envelope.response.message);
+    return;
+  }
+  const result = envelope.result;
+  if (!result) return;
+  let model: HomePageModel;
+  try {
+    model = HomePageModel.fromJson(result);
+  } catch (error) {
+    devLog('Home page not readable:', error);
+    return;
+  }
+  devLog(`Homepage${JSON.stringify(toPlainJson(result))}`);
+  const videoId = videoIdFrom(ServerSettings.videoWatchPrefix, model.video);
+  update((state) => ({
+    ...state,
+    homePageModel: model,
+    selectedAttractionId: model.attractions?.[0]?.id,
+    videoId,
+  }));
+}
+
+/** Opens an address after asking whether it may be opened; throws when it may not. */
+async function _launchURL(address: string): Promise<void> {
+  if (!canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
+  await launchUrl(address);
+}
+
+function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) => void): ReactNode {
+  const banners: readonly Banner[] | undefined = state.homePageModel?.banner;
+  const height = 'calc(var(--sw) * 0.5)';
+  const dots = banners === undefined ? 1 : banners.length;
+  const indicator = (
+    <div className="home-dots" aria-hidden="true">
+      {Array.from({ length: dots }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position.
+        <span key={i} className={i === state.currentBannerIndex ? 'home-dot current' : 'home-dot'} />
+      ))}
+    </div>
+  );
+  if (!banners || banners.length === 0) {
+    return (
+      <div className="home-carousel-empty" style={{ height }}>
+        <LoadingPlaceholder height={height} />
+        {indicator}
+      </div>
+    );
+  }
+  return (
+    <AutoCarousel
+      label="Banners"
+      height={height}
+      slides={banners.map((banner) => webImage(height, banner.path, 'fill'))}
+      onIndexChange={onIndexChange}
+    >
+      {indicator}
+    </AutoCarousel>
+  );
+}
+
+/** The picture over a top-up card and the card's colour, by the offer's `id`. */
+function offerLook(id: number | undefined): { picture: string; color: string } {
+  switch (id) {
+    case 1:
+      return { picture: AppConstants.hometopsvg, color: AppColors.primaryColor.css };
+    case 2:
+      return { picture: AppConstants.hometop2svg, color: hexToColor('#41AEE2').css };
+    case 3:
+      return { picture: AppConstants.hometop3svg, color: hexToColor('#961F7B').css };
+    case 4:
+      return { picture: AppConstants.hometop4svg, color: hexToColor('#1D73BA').css };
+    default:
+      return { picture: AppConstants.hometop4svg, color: AppColors.primaryColor.css };
+  }
+}
+
+function _offerContainer(
+  link: string | undefined,
+  pay: string | undefined,
+  get: string | undefined,
+  picture: string,
+  color: string,
+  key: number,
+): ReactNode {
+  return (
+    <li key={key} className="home-offer">
+      <button
+        type="button"
+        className="home-offer-card"
+        style={{ background: color }}
+        // Opened without asking first; the launcher itself refuses anything but a web address.
+        onClick={() => void launchUrl(link ?? '')}
+      >
+        <img className="home-offer-picture" src={picture} alt="" />
+        <span className="home-offer-label">PAY AED</span>
+        <span className="home-offer-pay">{pay ?? ''}</span>
+        <span className="home-offer-label">GET AED</span>
+        <span className="home-offer-get">+{get ?? ''}</span>
+      </button>
+    </li>
+  );
+}
+
+function _offerSection(state: _HomeScreenState): ReactNode {
+  const offers: readonly Homeoffers[] = state.homePageModel?.homeoffers ?? [];
+  return (
+    <section className="home-offers" aria-label="Top-up offers">
+      <h2 className="home-title">{state.homePageModel?.offertitle ?? ''}</h2>
+      <ul className="home-strip home-offer-strip">
+        {offers.map((offer, i) => {
+          const look = offerLook(offer.id);
+          return _offerContainer(offer.url, offer.pay, offer.get, look.picture, look.color, i);
+        })}
+      </ul>
+    </section>
+  );
+}
+
+function _button(
+  state: _HomeScreenState,
+  update: Update,
+  id: number | undefined,
+  name: string | undefined,
+  key: number,
+): ReactNode {
+  const selected = id !== undefined && id === state.selectedAttractionId;
+  return (
+    <li key={key}>
+      <button
+        type="button"
+        className={selected ? 'home-attraction selected' : 'home-attraction'}
+        aria-pressed={selected}
+        onClick={() => {
+          if (id === undefined) return;
+          update((current) => ({ ...current, selectedAttractionId: id }));
+        }}
+      >
+        {name ?? ''}
+      </button>
+    </li>
+  );
+}
+
+/** The items strip of the attraction at this position, shown while that attraction is the selected one. */
+function _trampolineContainer(state: _HomeScreenState, navigator: AppNavigator, position: number): ReactNode {
+  const attractions: readonly Attractions[] = state.homePageModel?.attractions ?? [];
+  const attraction = attractions[position];
+  if (!attraction || attraction.id === undefined || attraction.id !== state.selectedAttractionId) return null;
+  // Several categories under one id: the first of them is the selected one.
+  if (attractions.findIndex((other) => other.id === attraction.id) !== position) return null;
+  return (
+    <ul key={position} className="home-strip home-items" aria-label={attraction.name ?? ''}>
+      {(attraction.items ?? []).map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: items are shown in list order and may lack ids.
+        <li key={i} className="home-item">
+          <button
+            type="button"
+            className="home-item-card"
+            onClick={() => navigator.push(<ProductDetailsScreen id={idText(item.id)} />)}
+          >
+            <div className="home-item-picture">{webImage(180, item.imagepath, 'cover')}</div>
+            <span className="home-item-name">{item.name ?? ''}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _gridViewCurrentOffers(state: _HomeScreenState, navigator: AppNavigator): ReactNode {
+  const offers: readonly Offers[] | undefined = state.homePageModel?.offers;
+  if (!offers || offers.length === 0) return null;
+  return (
+    <section className="home-current" aria-label="Current offers">
+      <h2 className="home-title home-current-title">{state.homePageModel?.currentoffertitle ?? ''}</h2>
+      <ul className="home-current-grid">
+        {offers.map((offer, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: shown in list order.
+          <li key={i} className="home-current-cell">
+            <button
+              type="button"
+              className="home-current-picture"
+              aria-label={offer.name ?? ''}
+              onClick={() => navigator.replace(<CommonBottomNavigation index={2} />)}
+            >
+              {webImage(90, offer.imagepath, 'fill')}
+            </button>
+            <span className="home-current-name">{offer.name ?? ''}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The embed player, mounted only once its block comes near the screen so that the page never waits for it. */
+function HomeVideoPlayer({ videoId }: { videoId: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = box.current;
+    if (near || !element) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '200px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+  return (
+    <div ref={box} className="home-video-player">
+      {videoId !== '' && near ? (
+        <iframe
+          key={videoId}
+          title="Top Trending Trampoline Trickes"
+          src={embedAddress(ServerSettings.videoEmbedPrefix, videoId)}
+          allow="fullscreen; picture-in-picture; encrypted-media"
+          allowFullScreen
+          loading="lazy"
+          referrerPolicy="strict-origin-when-cross-origin"
+        />
+      ) : (
+        <div className="home-video-idle" aria-hidden="true">
+          <span className="home-video-play" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _youtubeContent(state: _HomeScreenState): ReactNode {
+  return (
+    <section className="home-video" aria-label="Video">
+      <h2 className="home-title home-video-title">{'     Top Trending\nTrampoline Trickes'}</h2>
+      <HomeVideoPlayer videoId={state.videoId} />
+    </section>
+  );
+}
+
+function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): ReactNode {
+  const events: readonly Events[] = state.homePageModel?.events ?? [];
+  return (
+    <section className="home-events" aria-label="Events">
+      <h2 className="home-title">{state.homePageModel?.eventtitle ?? ''}</h2>
+      <ul className="home-strip home-event-strip">
+        {events.map((event, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: shown in list order.
+          <li key={i} className="home-event">
+            <button type="button" className="home-event-card" onClick={() => navigator.push(<HelpScreen />)}>
+              <div className="home-event-picture">{webImage(100, event.imagepath, 'fill')}</div>
+              <span className="home-event-name">{event.name ?? ''}</span>
+              <span className="home-event-description">{event.description ?? ''}</span>
+              <img className="home-event-contact" src="assets/images/contact_now.png" alt="Contact now" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function _floatingButton(state: _HomeScreenState, displayAlertDialog: (link: string) => void): ReactNode {
+  const open = (link: string | undefined) => {
+    if (!state.homePageModel || link === undefined || link === '') return;
+    displayAlertDialog(link);
+  };
+  return (
+    <div className="home-floating-bar">
+      <button
+        type="button"
+        className="home-floating-account"
+        onClick={() => open(state.homePageModel?.createaccount)}
+      >
+        Create Account/Login
+      </button>
+      <button
+        type="button"
+        className="home-floating-book"
+        onClick={() => open(state.homePageModel?.booktrampoline)}
+      >
+        Book Trampoline
+      </button>
+    </div>
+  );
+}
+
+/** The terms pop-up for `link`: the texts, the waiver link and the two answers. */
+function TermsDialog({
+  state,
+  link,
+  navigator,
+  onClose,
+}: {
+  state: _HomeScreenState;
+  link: string;
+  navigator: AppNavigator;
+  onClose: () => void;
+}) {
+  const message = state.homePageModel?.popupmessage;
+  return (
+    <ModalDialog className="home-dialog" label="Terms and conditions" onClose={onClose}>
+      <p className="home-dialog-text">
+        <span className="home-dialog-heading">{`${message?.Heading ?? ''}\n\n`}</span>
+        <span className="home-dialog-subtitle">{`${message?.title ?? ''}\n\n`}</span>
+        <span className="home-dialog-content">{message?.content ?? ''}</span>
+      </p>
+      <button
+        type="button"
+        className="home-dialog-link"
+        onClick={() =>
+          navigator.push(<MyPdfViewer address={`${ServerSettings.secondaryServer}${waiverPath}`} />)
+        }
+      >
+        {message?.linktext ?? ''}
+      </button>
+      <div className="home-dialog-actions">
+        <button type="button" className="home-dialog-decline" onClick={onClose}>
+          I Decline
+        </button>
+        <button
+          type="button"
+          className="home-dialog-accept"
+          onClick={() => {
+            onClose();
+            _launchURL(link).catch((error: unknown) =>
+              devLog(error instanceof Error ? error.message : String(error)),
+            );
+          }}
+        >
+          I accept the terms and conditions
+        </button>
+      </div>
+    </ModalDialog>
+  );
+}
+
+/** The Home tab: banners, top-up offers, attractions, current offers, the video and the events. */
 export function HomeScreen() {
-  return <div className="tab-screen"></div>;
+  const context = useScreenContext();
+  const [state, setState] = useState<_HomeScreenState>(initialState);
+  const update = useCallback<Update>((change) => setState(change), []);
+  const dialogClosed = useRef<(() => void) | undefined>(undefined);
+
+  useEffect(() => {
+    void _homePage(context, update);
+  }, [context, update]);
+
+  const onBannerChange = useCallback(
+    (index: number) => update((current) => ({ ...current, currentBannerIndex: index })),
+    [update],
+  );
+
+  /** Opens the terms pop-up; the promise settles when it closes. */
+  const _displayAlertDialog = (link: string): Promise<void> => {
+    dialogClosed.current?.();
+    update((current) => ({ ...current, dialogLink: link }));
+    return new Promise((resolve) => {
+      dialogClosed.current = resolve;
+    });
+  };
+  const closeDialog = () => {
+    update((current) => ({ ...current, dialogLink: undefined }));
+    dialogClosed.current?.();
+    dialogClosed.current = undefined;
+  };
+
+  const navigator = context.navigator;
+  const attractions = state.homePageModel?.attractions ?? [];
+  return (
+    <div className="tab-screen home">
+      <header className="home-header">
+        <img className="home-header-background" src={AppImages.homeHeaderBackground} alt="" />
+        <img className="home-header-logo" src={AppImages.logo} alt="Trovanzel" />
+        <button
+          type="button"
+          className="home-header-menu"
+          aria-label="Menu"
+          onClick={() => navigator.push(<DrawerScreen />)}
+        >
+          <img src={AppConstants.menusvg} alt="" />
+        </button>
+      </header>
+      <div className="home-body" data-state={homeBodyState(state)}>
+        {!state.loading && (
+          <>
+            {_carouselView(state, onBannerChange)}
+            {_offerSection(state)}
+            <ul className="home-strip home-attractions" aria-label="Attractions">
+              {attractions.map((attraction, i) => _button(state, update, attraction.id, attraction.name, i))}
+            </ul>
+            {attractions.map((_, position) => _trampolineContainer(state, navigator, position))}
+            {_gridViewCurrentOffers(state, navigator)}
+            {_youtubeContent(state)}
+            {_eventContainer(state, navigator)}
+            <div className="home-end-space" />
+          </>
+        )}
+      </div>
+      {_floatingButton(state, (link) => void _displayAlertDialog(link))}
+      {state.dialogLink !== undefined && (
+        <TermsDialog state={state} link={state.dialogLink} navigator={navigator} onClose={closeDialog} />
+      )}
+    </div>
+  );
+}
+
+function homeBodyState(state: _HomeScreenState): 'loading' | 'shown' | 'empty' {
+  if (state.loading) return 'loading';
+  return state.homePageModel ? 'shown' : 'empty';
 }

@@ -1,0 +1,312 @@
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { devLog } from '../../platform/dev_log';
+import { useScreenContext } from '../../platform/screen_context';
+import { downloadDocument } from '../../service/pdf_download';
+import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
+import { usePdfPinchZoom } from './pdf_zoom';
+import './my_pdf_viewer.css';
+
+/** Every change between the indicators and what they stand for fades over this long. */
+const fadeMs = 1000;
+
+type Phase =
+  | { readonly kind: 'downloading' }
+  | { readonly kind: 'opening' }
+  | { readonly kind: 'shown'; readonly document: PdfDocument }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export interface _MyPdfViewerState {
+  /** Set once the download has finished: the document opening from the downloaded bytes. */
+  readonly _pdfController: PdfController | undefined;
+  readonly phase: Phase;
+}
+
+/**
+ * Downloads the document and starts opening it. Resolves to true once the controller exists;
+ * rejects when the download fails (no answer), and resolves to false when the screen closed meanwhile.
+ */
+async function _setData(
+  address: string,
+  signal: AbortSignal,
+  onController: (controller: PdfController) => void,
+): Promise<boolean> {
+  // The renderer loads while the document downloads.
+  const renderer = import('./pdf_renderer');
+  const bytes = await downloadDocument(address, signal);
+  const { openDocument } = await renderer;
+  if (signal.aborted) return false;
+  onController(openDocument(bytes));
+  return true;
+}
+
+function Spinner({ label }: { label: string }) {
+  return (
+    <div className="pdf-center">
+      <span className="pdf-spinner" role="progressbar" aria-label={label} />
+    </div>
+  );
+}
+
+/** Shows `children`; when `stateKey` changes, the old content fades out while the new fades in. */
+function PdfCrossFade({ stateKey, children }: { stateKey: string; children: ReactNode }) {
+  const shown = useRef({ key: stateKey, node: children });
+  const firstKey = useRef(stateKey);
+  const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = { key: stateKey, node: children };
+    if (before.key !== stateKey) setOutgoing(before);
+  }, [stateKey, children]);
+  useEffect(() => {
+    if (!outgoing) return;
+    const timer = setTimeout(() => setOutgoing(undefined), fadeMs);
+    return () => clearTimeout(timer);
+  }, [outgoing]);
+  return (
+    <div className="pdf-fade">
+      {outgoing && outgoing.key !== stateKey && (
+        <div key={outgoing.key} className="pdf-fade-layer pdf-fade-out" aria-hidden="true" inert>
+          {outgoing.node}
+        </div>
+      )}
+      <div
+        key={stateKey}
+        className={stateKey === firstKey.current ? 'pdf-fade-layer' : 'pdf-fade-layer pdf-fade-in'}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+function useElementSize(element: RefObject<HTMLElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const measure = () =>
+      setSize((old) =>
+        old.width === node.clientWidth && old.height === node.clientHeight
+          ? old
+          : { width: node.clientWidth, height: node.clientHeight },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/** One page: fitted to the view, drawn at twice its size while it is near the one shown, pinch-zoomable. */
+function PdfPageView({
+  document,
+  number,
+  near,
+  area,
+}: {
+  document: PdfDocument;
+  number: number;
+  near: boolean;
+  area: Size;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState<PdfPage | undefined>(undefined);
+  const [drawn, setDrawn] = useState(false);
+  const zoom = usePdfPinchZoom(slot, area, near);
+  const visible = area.width > 0 && area.height > 0;
+
+  useEffect(() => {
+    if (!near || page) return;
+    let cancelled = false;
+    document.page(number).then(
+      (loaded) => {
+        if (!cancelled) setPage(loaded);
+      },
+      (error: unknown) => devLog('Page not loaded:', number, error),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [document, number, near, page]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    // Nothing is drawn for a page that has no room on the screen yet.
+    if (!near || !page || !element || !visible) return;
+    let current = true;
+    const drawing = page.render(element);
+    drawing.done.then(
+      () => {
+        if (current) setDrawn(true);
+      },
+      (error: unknown) => {
+        if (current) devLog('Page not drawn:', number, error);
+      },
+    );
+    return () => {
+      current = false;
+      drawing.cancel();
+      setDrawn(false);
+      // A page far from the one shown gives its picture's memory back.
+      element.width = 0;
+      element.height = 0;
+    };
+  }, [page, near, number, visible]);
+
+  // Fitted: as large as the area allows with the page's own proportions.
+  let fitted: Size = { width: 0, height: 0 };
+  if (page && visible) {
+    const factor = Math.min(area.width / page.width, area.height / page.height);
+    fitted = { width: Math.floor(page.width * factor), height: Math.floor(page.height * factor) };
+  }
+  return (
+    <div
+      ref={slot}
+      className="pdf-page-slot"
+      role="group"
+      aria-roledescription="page"
+      aria-label={`Page ${number}`}
+      data-drawn={drawn}
+      data-zoom={zoom.scale.toFixed(2)}
+      style={{ touchAction: zoom.scale > 1 ? 'none' : 'pan-x' }}
+    >
+      <div
+        className="pdf-page-zoom"
+        style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+      >
+        <div className="pdf-page-sheet" style={{ width: fitted.width, height: fitted.height }}>
+          <canvas ref={canvas} className={drawn ? 'pdf-page-canvas drawn' : 'pdf-page-canvas'} />
+        </div>
+      </div>
+      <div className={drawn ? 'pdf-page-progress done' : 'pdf-page-progress'} aria-hidden={drawn}>
+        <Spinner label={`Drawing page ${number}`} />
+      </div>
+    </div>
+  );
+}
+
+function _pdfView(document: PdfDocument, initialPage: number): ReactNode {
+  return <PdfPager document={document} initialPage={initialPage} />;
+}
+
+/** The pages side by side, one per view, swiped horizontally. */
+function PdfPager({ document, initialPage }: { document: PdfDocument; initialPage: number }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const area = useElementSize(pager);
+  const [current, setCurrent] = useState(initialPage);
+  const onScroll = useCallback(() => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    setCurrent(Math.round(element.scrollLeft / element.clientWidth) + 1);
+  }, []);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element && initialPage > 1) element.scrollLeft = (initialPage - 1) * element.clientWidth;
+  }, [initialPage]);
+  const numbers = Array.from({ length: document.numPages }, (_, i) => i + 1);
+  return (
+    <div ref={pager} className="pdf-pager" onScroll={onScroll} data-current-page={current}>
+      {numbers.map((number) => (
+        <PdfPageView
+          key={number}
+          document={document}
+          number={number}
+          near={Math.abs(number - current) <= 1}
+          area={area}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The body: the download's indicator, then the opening's, then the pages or the renderer's error. */
+function _getDocumentView(state: _MyPdfViewerState): ReactNode {
+  const phase = state.phase;
+  let body: ReactNode;
+  switch (phase.kind) {
+    case 'downloading':
+      body = <Spinner label="Downloading" />;
+      break;
+    case 'opening':
+      body = <Spinner label="Opening" />;
+      break;
+    case 'failed':
+      body = (
+        <div className="pdf-center">
+          <p className="pdf-error">{phase.message}</p>
+        </div>
+      );
+      break;
+    case 'shown':
+      body = _pdfView(phase.document, state._pdfController?.initialPage ?? 1);
+      break;
+  }
+  return <PdfCrossFade stateKey={phase.kind}>{body}</PdfCrossFade>;
+}
+
+/** The waiver document, downloaded and shown page by page. */
+export function MyPdfViewer({ address }: { address: string }) {
+  const context = useScreenContext();
+  const [state, setState] = useState<_MyPdfViewerState>({
+    _pdfController: undefined,
+    phase: { kind: 'downloading' },
+  });
+
+  useEffect(() => {
+    const abort = new AbortController();
+    let controller: PdfController | undefined;
+    _setData(address, abort.signal, (made) => {
+      controller = made;
+      setState({ _pdfController: made, phase: { kind: 'opening' } });
+      made.document.then(
+        (document) => {
+          if (!abort.signal.aborted) setState({ _pdfController: made, phase: { kind: 'shown', document } });
+        },
+        (error: unknown) => {
+          if (abort.signal.aborted) return;
+          const message = error instanceof Error ? error.message : String(error);
+          setState({ _pdfController: made, phase: { kind: 'failed', message } });
+        },
+      );
+    }).catch((error: unknown) => {
+      // No answer: the indicator stays, and the back arrow still closes the screen.
+      if (!abort.signal.aborted) devLog('Document not downloaded:', address, error);
+    });
+    return () => {
+      abort.abort();
+      controller?.dispose().catch((error: unknown) => devLog('Document not closed:', error));
+    };
+  }, [address]);
+
+  return (
+    <div className="tab-screen pdf-viewer">
+      <header className="plain-header">
+        <button
+          type="button"
+          className="plain-header-back"
+          aria-label="Back"
+          onClick={() => context.closePage()}
+        >
+          ←
+        </button>
+        <h1 className="plain-header-title">waiver-T&amp;C</h1>
+      </header>
+      <div className="pdf-body">{_getDocumentView(state)}</div>
+    </div>
+  );
+}

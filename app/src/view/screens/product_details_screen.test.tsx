@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test/harness';
+import { envelope, gate } from './home_test_venue';
+import { ProductDetailsScreen } from './product_details_screen';
+
+// A real server on loopback; the app's addresses are fixed when it is built, so they are set first.
+const venue = await vi.hoisted(async () => {
+  const { startTestVenue } = await import('./home_test_venue');
+  const started = await startTestVenue();
+  vi.stubEnv('VITE_PRIMARY_SERVER', started.origin);
+  return started;
+});
+
+afterAll(() => venue.close());
+beforeEach(() => venue.reset());
+
+const panelLines = () => Array.from(document.querySelectorAll('.details-line'), (line) => line.textContent);
+
+/** Opened over another page, as from the home screen, so that closing it can be seen. */
+function openDetails(id = '7') {
+  const harness = renderScreen(<div>below</div>);
+  act(() => harness.navigator.push(<ProductDetailsScreen id={id} />));
+  return harness;
+}
+
+async function shown(harness: ReturnType<typeof openDetails>) {
+  await waitFor(() => expect(harness.container.querySelector('.details')).not.toBeNull());
+}
+
+describe('ProductDetailsScreen', () => {
+  it('shows only the loading picture until the answer arrives, and sends the id as text', async () => {
+    const held = gate();
+    venue.answer('/api/attractionview', {
+      ...envelope({ attraction: [{ name: 'Foam Pit' }] }),
+      after: held.opened,
+    });
+    const harness = openDetails('7');
+    await waitFor(() => expect(venue.received).toHaveLength(1));
+    expect(venue.received[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/attractionview',
+      body: '{"id":"7"}',
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(harness.container.querySelector('.details')).toBeNull();
+    held.open();
+    await shown(harness);
+    expect(panelLines()).toEqual(['Foam Pit']);
+  });
+
+  it.each([
+    [
+      'every field',
+      { name: 'Foam Pit', players: '8', total: '1 pit', age: '4+', description: 'Soft landing.' },
+      ['Foam Pit', 'Players', '8', 'Total', '1 pit', 'Age', '4+', 'Soft landing.'],
+    ],
+    [
+      'players without a total',
+      { name: 'Sky Ropes', players: 'Up to 6', age: '6 years and up' },
+      ['Sky Ropes', 'Players', 'Up to 6', 'Age', '6 years and up'],
+    ],
+    ['an empty age', { age: '' }, ['Age', '']],
+    ['a description only', { description: 'Just jump.' }, ['Just jump.']],
+    ['nothing', {}, []],
+  ])('draws the lines of %s', async (_, record, lines) => {
+    venue.answer('/api/attractionview', envelope({ attraction: [{ id: 7, ...record, status: 1 }] }));
+    const harness = openDetails();
+    await shown(harness);
+    expect(panelLines()).toEqual(lines);
+  });
+
+  it('shows the first of two attractions, its picture and the values exactly as sent', async () => {
+    venue.answer(
+      '/api/attractionview',
+      envelope({
+        attraction: [
+          { name: 'First', total: '42', imagepath: 'http://127.0.0.1:9/first.svg' },
+          { name: 'Second', total: '99' },
+        ],
+      }),
+    );
+    const harness = openDetails();
+    await shown(harness);
+    expect(panelLines()).toEqual(['First', 'Total', '42']);
+    expect(harness.container.querySelector('.details-picture img')?.getAttribute('src')).toBe(
+      'http://127.0.0.1:9/first.svg',
+    );
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: 'oops' }, undefined],
+    ['no answer at all', { body: '', hangUp: true }, undefined],
+    ['a refusal', envelope(undefined, false, 'No such attraction'), ['No such attraction']],
+    ['a success without a result', envelope(undefined), []],
+    ['an empty attraction list', envelope({ attraction: [] }), []],
+    ['a payload that does not decode', envelope({ attraction: [{ id: '7' }] }), []],
+  ])(
+    'after %s shows the placeholder, an empty panel and the message; back still closes',
+    async (_, answer, messages) => {
+      venue.answer('/api/attractionview', answer);
+      const harness = openDetails();
+      await shown(harness);
+      if (messages) expect(harness.messages).toEqual(messages);
+      // A failed request shows the request layer's own words for it.
+      else expect(harness.messages).toEqual([expect.stringMatching(/\S/)]);
+      expect(panelLines()).toEqual([]);
+      expect(harness.container.querySelector('.details-picture .web-image-placeholder')).not.toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(harness.navigator.pages).toHaveLength(1);
+    },
+  );
+
+  it('drops an answer that arrives after the page was closed', async () => {
+    const held = gate();
+    venue.answer('/api/attractionview', { ...envelope(undefined, false, 'Too late'), after: held.opened });
+    const harness = openDetails();
+    await waitFor(() => expect(venue.received).toHaveLength(1));
+    act(() => {
+      harness.navigator.pop();
+    });
+    held.open();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(harness.messages).toEqual([]);
+  });
+});
