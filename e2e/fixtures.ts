@@ -26,6 +26,8 @@ export async function asRegisteredVisitor(
 ): Promise<void> {
   await page.addInitScript(
     ([storedName, storedRecord]) => {
+      // Init scripts run in every frame; a sandboxed frame has no storage to seed.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('CapacitorStorage.name', storedName);
