@@ -1,13 +1,41 @@
-// Minimal stand-in: serves the app's web build until the venue API lands.
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+// Starts the venue server: one process answering on the primary and the secondary address.
+import { venue } from '../content/venue.js';
+import { type Config, ConfigError, loadConfig } from './config.js';
+import { seedContent } from './content/seed.js';
+import { openStore, storeOptions } from './db/store.js';
+import { listen } from './listen.js';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const appDir = process.env.APP_DIR ?? fileURLToPath(new URL('../../app/dist', import.meta.url));
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
 
-const app = Fastify({ logger: false });
-await app.register(fastifyStatic, { root: appDir });
-await app.listen({ port, host });
-console.log(`Trovanzel is running: open http://localhost:${port}/ in a phone-sized browser window.`);
+  const store = await openStore(storeOptions(config));
+  await seedContent(store, venue);
+  const running = await listen(config, store, { level: config.logLevel });
+  console.log(`Trovanzel is running: open ${config.publicUrl}/ in a phone-sized browser window.`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    running.app.log.info({ signal }, 'stopping');
+    await running.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.error(`The venue server could not start. ${text}`);
+  process.exit(1);
+});

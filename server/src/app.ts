@@ -1,0 +1,131 @@
+// Builds the venue server: plugins first, then the routes. `server.ts` starts it; the tests
+// build it around a fresh database and talk to it with `inject`.
+import type { IncomingMessage } from 'node:http';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerFactory,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import type { Config } from './config.js';
+import { ContentCache } from './content/answers.js';
+import { Links } from './content/links.js';
+import type { Store } from './db/store.js';
+import { Refusal } from './envelope.js';
+import { registerErrorHandling } from './plugins/errors.js';
+import {
+  apiHeaders,
+  fileHeaders,
+  fixedHelmetHeaders,
+  pageHeaders,
+  webAppHeaders,
+} from './plugins/security.js';
+import { apiRoutes, contentRoutes } from './routes/api.js';
+import { fileRoutes } from './routes/files.js';
+import { pageRoutes } from './routes/pages.js';
+import { webAppRoutes } from './routes/web_app.js';
+
+export interface AppOptions {
+  config: Config;
+  store: Store;
+  /** Shared with another instance, or made here. */
+  content?: ContentCache;
+  /** Fastify's logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger'];
+  serverFactory?: FastifyServerFactory;
+  /** Requests that arrived on the secondary address (see server.ts). */
+  secondaryRequests?: WeakSet<IncomingMessage>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    content: ContentCache;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, store } = options;
+  const secondary = options.secondaryRequests ?? new WeakSet();
+  const content =
+    options.content ??
+    new ContentCache(
+      store.db,
+      new Links({ primary: config.publicUrl, secondary: config.secondaryPublicUrl }),
+    );
+
+  const logger = options.logger ?? false;
+  const requestLines =
+    typeof logger === 'object' && ['trace', 'debug', 'info'].includes(logger.level ?? 'info');
+  const app = Fastify({
+    logger,
+    // Each request is logged once, by the hook below, without its address or any of its data.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Without request lines there is nothing to tie together per request: skip making a child
+    // logger for each one.
+    ...(logger && !requestLines ? { childLoggerFactory: (parent: FastifyBaseLogger) => parent } : {}),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+    ajv: {
+      // Refuse a wrong kind instead of converting it, and report unknown keys instead of dropping them.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+    },
+  });
+  app.decorate('content', content);
+
+  // Method, route, status and time only: never the address, the query or anything sent.
+  if (requestLines) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          route: request.routeOptions.url ?? '(none)',
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+  }
+
+  registerErrorHandling(app);
+
+  await app.register(cors, {
+    origin: [...config.allowedOrigins],
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new Refusal(`Too many requests. Please wait ${context.after} and try again.`, context.statusCode),
+  });
+
+  await app.register(async (api) => {
+    await api.register(helmet, apiHeaders(config));
+    await api.register(apiRoutes, { store, content, rateLimit: config.rateLimit });
+  });
+  await app.register(contentRoutes, { content, headers: await fixedHelmetHeaders(apiHeaders(config)) });
+  await app.register(async (pages) => {
+    await pages.register(helmet, pageHeaders(config));
+    await pages.register(pageRoutes);
+  });
+  await app.register(async (files) => {
+    await files.register(helmet, fileHeaders(config));
+    await files.register(fileRoutes);
+  });
+  await app.register(async (web) => {
+    await web.register(helmet, webAppHeaders(config));
+    await web.register(webAppRoutes, {
+      appDir: config.appDir,
+      isSecondary: (request) => secondary.has(request.raw),
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,377 @@
+// Builds the content answers from the database, in the exact records the app decodes.
+// Kinds matter: "status"/"archive" are numbers in some records and texts in others, prices are
+// always texts, and "staus" is spelt so on the wire.
+import type { Kysely, Selectable } from 'kysely';
+import type { AttractionsTable, CafesTable, ContactTable, Database, PackagesTable } from '../db/schema.js';
+import { type Envelope, success } from '../envelope.js';
+import type { Links } from './links.js';
+
+type Db = Kysely<Database>;
+type Row<T> = Selectable<T>;
+
+export function attractionRecord(links: Links, row: Row<AttractionsTable>) {
+  return {
+    id: row.id,
+    name: row.name,
+    players: row.players,
+    total: row.total,
+    age: row.age,
+    description: row.description,
+    imagepath: links.picture(row.picture),
+    status: row.status,
+    archive: row.archive,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    categoryid: String(row.category_id),
+  };
+}
+
+export function packageRecord(links: Links, row: Row<PackagesTable>) {
+  return {
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    description: row.description,
+    bookurl: links.link(row.bookurl),
+    imageurl: links.picture(row.picture),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    status: row.status,
+    archive: row.archive,
+    packagecategory: String(row.category_id),
+  };
+}
+
+function contactRecord(links: Links, row: Row<ContactTable>) {
+  return {
+    id: row.id,
+    phoneno: row.phoneno,
+    email: row.email,
+    whatsappno: row.whatsappno,
+    websitetitle: row.websitetitle,
+    seotitle: row.seotitle,
+    metadescription: row.metadescription,
+    keywords: row.keywords,
+    // The web site's page code has no place in the app.
+    headcode: null,
+    footercode: null,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    logo: links.picture(row.logo),
+    favicon: links.picture(row.favicon),
+    rechargecardurl: links.link(row.rechargecardurl),
+    booktrampolineurl: links.link(row.booktrampolineurl),
+    monthurshours: row.monthurshours,
+    frisunhours: row.frisunhours,
+    address: row.address,
+    map: row.map,
+    firsttime: row.firsttime,
+    secondtime: row.secondtime,
+  };
+}
+
+function truth(value: number | null): boolean | null {
+  return value === null ? null : value !== 0;
+}
+
+async function settings(db: Db): Promise<Map<string, string | null>> {
+  const rows = await db.selectFrom('settings').selectAll().execute();
+  return new Map(rows.map((r) => [r.key, r.value]));
+}
+
+async function homePage(db: Db, links: Links, s: Map<string, string | null>) {
+  const [banners, homeOffers, categories, items, offers, events] = await Promise.all([
+    db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('home_offers').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('attraction_categories').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('attractions').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('offers').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('events').selectAll().orderBy('sort').orderBy('id').execute(),
+  ]);
+  const get = (key: string) => s.get(key) ?? null;
+  return {
+    banner: banners.map((b) => ({
+      id: b.id,
+      name: b.name,
+      path: links.picture(b.picture),
+      description: b.description,
+      url: links.link(b.url),
+      status: b.status,
+      archive: b.archive,
+      created_at: b.created_at,
+      updated_at: b.updated_at,
+    })),
+    offertitle: get('home.offertitle'),
+    homeoffers: homeOffers.map((o) => ({
+      id: o.id,
+      pay: o.pay,
+      get: o.get,
+      status: o.status,
+      archive: o.archive,
+      created_at: o.created_at,
+      updated_at: o.updated_at,
+      url: links.link(o.url),
+    })),
+    attractions: categories.map((c) => ({
+      id: c.id,
+      name: c.name,
+      description: c.description,
+      slug: c.slug,
+      imageurl: links.picture(c.picture),
+      staus: c.staus,
+      archive: c.archive,
+      seotitle: c.seotitle,
+      metadescription: c.metadescription,
+      keywords: c.keywords,
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+      items: items.filter((i) => i.category_id === c.id).map((i) => attractionRecord(links, i)),
+    })),
+    currentoffertitle: get('home.currentoffertitle'),
+    offers: offers.map((o) => offerRecord(links, o)),
+    offertext: get('home.offertext'),
+    video: get('home.video'),
+    eventtitle: get('home.eventtitle'),
+    createaccount: links.link(get('home.createaccount')),
+    rechargecard: links.link(get('home.rechargecard')),
+    booktrampoline: links.link(get('home.booktrampoline')),
+    events: events.map((e) => ({
+      id: e.id,
+      name: e.name,
+      shortdescription: e.shortdescription,
+      description: e.description,
+      slug: e.slug,
+      imagepath: links.picture(e.picture),
+      ticketurl: links.link(e.ticketurl),
+      status: e.status,
+      archive: e.archive,
+      created_at: e.created_at,
+      updated_at: e.updated_at,
+    })),
+    popupmessage: {
+      Heading: get('popup.Heading'),
+      title: get('popup.title'),
+      linktext: get('popup.linktext'),
+      linkurl: links.secondaryLink(get('popup.linkurl')),
+      content: get('popup.content'),
+    },
+  };
+}
+
+function offerRecord(links: Links, o: Row<Database['offers']>) {
+  return {
+    id: o.id,
+    name: o.name,
+    shortdescription: o.shortdescription,
+    description: o.description,
+    slug: o.slug,
+    imagepath: links.picture(o.picture),
+    url: links.link(o.url),
+    status: o.status,
+    archive: o.archive,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+  };
+}
+
+async function offersPage(db: Db, links: Links, s: Map<string, string | null>) {
+  const offers = await db.selectFrom('offers').selectAll().orderBy('sort').orderBy('id').execute();
+  return {
+    offers: offers.map((o) => offerRecord(links, o)),
+    pagecontent: s.get('offers.pagecontent') ?? null,
+  };
+}
+
+async function packagesPage(db: Db, links: Links, s: Map<string, string | null>) {
+  const rows = await db.selectFrom('package_categories').selectAll().orderBy('sort').orderBy('id').execute();
+  return {
+    packages: rows.map((c) => ({
+      id: c.id,
+      name: c.name,
+      description: c.description,
+      slug: c.slug,
+      imageurl: links.picture(c.picture),
+      staus: c.staus,
+      archive: c.archive,
+      seotitle: null,
+      metadescription: null,
+      keywords: null,
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+      subtitle: c.subtitle,
+    })),
+    pagecontent: s.get('packages.pagecontent') ?? null,
+  };
+}
+
+async function pricingPage(db: Db) {
+  const [tables, items] = await Promise.all([
+    db.selectFrom('price_tables').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('price_items').selectAll().orderBy('sort').orderBy('id').execute(),
+  ]);
+  return {
+    pricing: tables.map((t) => ({
+      firsttitle: t.firsttitle,
+      secondtitle: t.secondtitle,
+      duration: t.duration,
+      firstcolumn: truth(t.firstcolumn),
+      secondcolumn: truth(t.secondcolumn),
+      title: t.title,
+      items: items
+        .filter((i) => i.table_id === t.id)
+        .map((i) => ({
+          id: i.id,
+          gametype: i.gametype,
+          duration: i.duration,
+          weekly_price: i.weekly_price,
+          weekend_price: i.weekend_price,
+          status: i.status,
+          archive: i.archive,
+          created_at: i.created_at,
+          updated_at: i.updated_at,
+        })),
+    })),
+  };
+}
+
+async function aboutPage(db: Db, links: Links) {
+  const rows = await db.selectFrom('about').selectAll().orderBy('id').execute();
+  return {
+    aboutus: rows.map((a) => ({
+      id: a.id,
+      title: a.title,
+      subtitle: a.subtitle,
+      slug: a.slug,
+      bannerimage: links.picture(a.picture),
+      pagecontent: a.pagecontent,
+      seotitle: null,
+      metadescription: null,
+      keywords: null,
+      archive: a.archive,
+      status: a.status,
+      created_at: a.created_at,
+      updated_at: a.updated_at,
+    })),
+  };
+}
+
+async function contactPage(db: Db, links: Links) {
+  const rows = await db.selectFrom('contact').selectAll().orderBy('id').execute();
+  return { contactus: rows.map((c) => contactRecord(links, c)) };
+}
+
+async function cafePages(db: Db, links: Links, s: Map<string, string | null>) {
+  const [cafes, pictures] = await Promise.all([
+    db.selectFrom('cafes').selectAll().orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('cafe_pictures').selectAll().orderBy('sort').orderBy('id').execute(),
+  ]);
+  const overview = {
+    pagecontent: s.get('cafe.pagecontent') ?? null,
+    bannerimg: links.picture(s.get('cafe.banner') ?? null),
+    cafe: cafes.map((c) => ({ title: c.title, image: links.picture(c.picture) })),
+  };
+  const details = (cafe: Row<CafesTable> | undefined) => {
+    const of = (kind: string) =>
+      pictures
+        .filter((p) => p.cafe_id === cafe?.id && p.kind === kind)
+        .map((p) => links.picture(p.picture) ?? '');
+    return {
+      title: cafe?.title ?? null,
+      pagecontent: null,
+      bannerimg: links.picture(cafe?.banner ?? null),
+      menu: of('menu'),
+      gallery: of('gallery'),
+    };
+  };
+  return {
+    overview,
+    cafe1: details(cafes.find((c) => c.slug === 'cafe1')),
+    cafe2: details(cafes.find((c) => c.slug === 'cafe2')),
+  };
+}
+
+/** The content operations answered from memory, by path. */
+export const cachedPaths = [
+  '/api/homepage',
+  '/api/offers',
+  '/api/packages',
+  '/api/pricing',
+  '/api/aboutus',
+  '/api/contactus',
+  '/api/cafe',
+  '/api/cafe1',
+  '/api/cafe2',
+] as const;
+export type CachedPath = (typeof cachedPaths)[number];
+
+export async function buildContentEnvelopes(db: Db, links: Links): Promise<Record<CachedPath, Envelope>> {
+  const s = await settings(db);
+  const [home, offers, packages, pricing, about, contact, cafes] = await Promise.all([
+    homePage(db, links, s),
+    offersPage(db, links, s),
+    packagesPage(db, links, s),
+    pricingPage(db),
+    aboutPage(db, links),
+    contactPage(db, links),
+    cafePages(db, links, s),
+  ]);
+  return {
+    '/api/homepage': success('Home page', home),
+    '/api/offers': success('Offers', offers),
+    '/api/packages': success('Packages', packages),
+    '/api/pricing': success('Pricing', pricing),
+    '/api/aboutus': success('About us', about),
+    '/api/contactus': success('Contact us', contact),
+    '/api/cafe': success('Cafe', cafes.overview),
+    '/api/cafe1': success('Cafe 1', cafes.cafe1),
+    '/api/cafe2': success('Cafe 2', cafes.cafe2),
+  };
+}
+
+/**
+ * The content answers, serialised once per content version and handed out as the same bytes:
+ * the content only changes when it is seeded again, which calls `invalidate`.
+ */
+export class ContentCache {
+  private ready: Map<string, Buffer> | undefined;
+  private building: Promise<Map<string, Buffer>> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    readonly links: Links,
+  ) {}
+
+  /** The answer bytes for a path, when already built (the fast path). */
+  peek(path: CachedPath): Buffer | undefined {
+    return this.ready?.get(path);
+  }
+
+  async get(path: CachedPath): Promise<Buffer> {
+    const ready = this.ready ?? (await this.build());
+    const bytes = ready.get(path);
+    if (bytes === undefined) throw new Error(`No content answer for ${path}`);
+    return bytes;
+  }
+
+  invalidate(): void {
+    this.ready = undefined;
+    this.building = undefined;
+  }
+
+  private build(): Promise<Map<string, Buffer>> {
+    if (this.building) return this.building;
+    const building = buildContentEnvelopes(this.db, this.links).then(
+      (envelopes) => {
+        const map = new Map(Object.entries(envelopes).map(([k, v]) => [k, Buffer.from(JSON.stringify(v))]));
+        if (this.building === building) this.ready = map;
+        return map;
+      },
+      (error: unknown) => {
+        if (this.building === building) this.building = undefined;
+        throw error;
+      },
+    );
+    this.building = building;
+    return building;
+  }
+}

@@ -1,0 +1,162 @@
+// The shape of the venue's content files under server/content/. Pictures are file names in
+// server/content/pictures/; links are paths on this server ("/package/BookTrampoline") or full
+// addresses elsewhere.
+
+export interface BannerContent {
+  id: number;
+  name: string;
+  picture: string;
+  description: string;
+  url: string;
+}
+
+export interface HomeOfferContent {
+  id: number;
+  pay: string;
+  get: string;
+  url: string;
+}
+
+export interface AttractionContent {
+  id: number;
+  name: string;
+  players: string;
+  total: string;
+  age: string;
+  description: string;
+  picture: string;
+}
+
+export interface AttractionCategoryContent {
+  id: number;
+  name: string;
+  description: string;
+  slug: string;
+  picture: string;
+  seotitle: string;
+  metadescription: string;
+  keywords: string;
+  items: AttractionContent[];
+}
+
+export interface OfferContent {
+  id: number;
+  name: string;
+  shortdescription: string;
+  description: string;
+  slug: string;
+  picture: string;
+  url: string;
+}
+
+export interface EventContent {
+  id: number;
+  name: string;
+  shortdescription: string;
+  description: string;
+  slug: string;
+  picture: string;
+  ticketurl: string;
+}
+
+export interface PackageContent {
+  id: number;
+  name: string;
+  /** Shown exactly as written; "0" hides the price line. */
+  price: string;
+  description: string;
+  bookurl: string;
+  picture: string;
+}
+
+export interface PackageCategoryContent {
+  id: number;
+  name: string;
+  description: string;
+  slug: string;
+  picture: string;
+  subtitle: string;
+  packages: PackageContent[];
+}
+
+export interface PriceRowContent {
+  id: number;
+  gametype: string;
+  duration: string;
+  weekly_price: string;
+  weekend_price: string;
+}
+
+export interface PriceTableContent {
+  id: number;
+  title: string | null;
+  duration: string | null;
+  firsttitle: string | null;
+  secondtitle: string | null;
+  firstcolumn: boolean;
+  secondcolumn: boolean;
+  items: PriceRowContent[];
+}
+
+export interface CafeContent {
+  /** "cafe1" or "cafe2": the details operation that answers with this cafe. */
+  slug: 'cafe1' | 'cafe2';
+  title: string;
+  picture: string;
+  banner: string;
+  menu: string[];
+  gallery: string[];
+}
+
+export interface VenueContent {
+  /** Written into every record's created_at and updated_at. */
+  publishedAt: string;
+  home: {
+    offertitle: string;
+    currentoffertitle: string;
+    offertext: string;
+    /** A bare eleven-character video id. */
+    video: string;
+    eventtitle: string;
+    createaccount: string;
+    rechargecard: string;
+    booktrampoline: string;
+    popup: { Heading: string; title: string; content: string; linktext: string; linkurl: string };
+  };
+  banners: BannerContent[];
+  homeOffers: HomeOfferContent[];
+  attractions: AttractionCategoryContent[];
+  offers: { pagecontent: string; list: OfferContent[] };
+  events: EventContent[];
+  packages: { pagecontent: string; categories: PackageCategoryContent[] };
+  pricing: PriceTableContent[];
+  about: {
+    id: number;
+    title: string;
+    subtitle: string;
+    slug: string;
+    picture: string;
+    pagecontent: string;
+  };
+  contact: {
+    id: number;
+    phoneno: string;
+    email: string;
+    whatsappno: string;
+    websitetitle: string;
+    seotitle: string;
+    metadescription: string;
+    keywords: string;
+    logo: string;
+    favicon: string;
+    rechargecardurl: string;
+    booktrampolineurl: string;
+    firsttime: string;
+    monthurshours: string;
+    secondtime: string;
+    frisunhours: string;
+    address: string;
+    map: string;
+  };
+  cafe: { pagecontent: string; banner: string; cafes: CafeContent[] };
+}

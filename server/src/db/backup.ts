@@ -1,0 +1,19 @@
+// A consistent copy of the SQLite database, taken while the server runs: VACUUM INTO reads one
+// snapshot and writes a complete, compact file (copying the file itself could miss the rows
+// still in the write-ahead log).
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+
+export function backupSqlite(source: string, target: string): void {
+  if (!existsSync(source)) throw new Error(`No database at ${source}`);
+  if (existsSync(target)) throw new Error(`${target} exists already; choose a new file name`);
+  mkdirSync(dirname(target), { recursive: true });
+  const db = new SQLite(source, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('VACUUM INTO ?').run(target);
+  } finally {
+    db.close();
+  }
+}

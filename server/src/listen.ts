@@ -1,0 +1,69 @@
+// One Fastify instance listening on two addresses, the primary and the secondary.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp } from './app.js';
+import type { Config } from './config.js';
+import type { Store } from './db/store.js';
+
+export interface Running {
+  app: FastifyInstance;
+  port: number;
+  secondaryPort: number;
+  /** Stops both listeners and closes the database. */
+  close(): Promise<void>;
+}
+
+export async function listen(
+  config: Config,
+  store: Store,
+  logger: FastifyServerOptions['logger'] = false,
+): Promise<Running> {
+  // Both sockets feed the same instance; requests from the secondary one are remembered so that
+  // the app's web build is served on the primary address only.
+  const secondaryRequests = new WeakSet<IncomingMessage>();
+  let secondary: Server | undefined;
+  const app = await buildApp({
+    config,
+    store,
+    secondaryRequests,
+    logger,
+    serverFactory: (handler) => {
+      secondary = createServer((req, res) => {
+        secondaryRequests.add(req);
+        handler(req, res);
+      });
+      return createServer(handler);
+    },
+  });
+  const second = secondary;
+  if (!second) throw new Error('The server factory was not used');
+  app.addHook('onClose', async () => {
+    if (second.listening) {
+      const closed = new Promise<void>((resolve) => second.close(() => resolve()));
+      second.closeAllConnections();
+      await closed;
+    }
+    await store.close();
+  });
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+    await new Promise<void>((resolve, reject) => {
+      second.once('error', reject);
+      second.listen(config.secondaryPort, config.host, () => resolve());
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const portOf = (server: Server) => {
+    const address = server.address();
+    return typeof address === 'object' && address !== null ? address.port : 0;
+  };
+  return {
+    app,
+    port: portOf(app.server),
+    secondaryPort: portOf(second),
+    close: () => app.close(),
+  };
+}

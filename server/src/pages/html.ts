@@ -1,0 +1,72 @@
+// Small, script-free HTML pages that read well on a phone. Styles are inline because the pages'
+// security policy allows nothing else.
+import type { Document } from '../../content/documents.js';
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+const style = `
+*{box-sizing:border-box}
+body{margin:0;font:16px/1.55 -apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#222;background:#fff}
+header{background:#CA3482;color:#fff;padding:20px 18px 16px}
+header h1{margin:0;font-size:1.45em;line-height:1.2}
+header p{margin:6px 0 0;opacity:.9;font-size:.9em}
+main{padding:8px 18px 32px;max-width:720px;margin:0 auto}
+h2{font-size:1.1em;color:#CA3482;margin:1.4em 0 .4em}
+p{margin:.5em 0}
+ul{margin:.4em 0;padding-left:1.2em}
+li{margin:.25em 0}
+.card{background:#F4F9FD;border-radius:14px;padding:12px 14px;margin:12px 0}
+.row{display:flex;justify-content:space-between;gap:12px;border-bottom:1px solid #e3eef6;padding:6px 0}
+.row:last-child{border-bottom:0}
+.price{font-weight:bold;color:#1D73BA;white-space:nowrap}
+a{color:#1D73BA}
+footer{color:#777;font-size:.85em;padding:0 18px 24px;max-width:720px;margin:0 auto}
+`;
+
+export function page(title: string, subtitle: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} | Trovanzel</title>
+<style>${style}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(title)}</h1>${subtitle ? `<p>${escapeHtml(subtitle)}</p>` : ''}</header>
+<main>
+${body}
+</main>
+<footer>Trovanzel Family Entertainment, Dubai</footer>
+</body>
+</html>
+`;
+}
+
+/** Paragraphs, with runs of "- " items gathered into lists. */
+function paragraphs(text: readonly string[]): string {
+  let html = '';
+  let list = false;
+  for (const item of text) {
+    const isItem = item.startsWith('- ');
+    if (isItem && !list) html += '<ul>';
+    if (!isItem && list) html += '</ul>';
+    list = isItem;
+    html += isItem ? `<li>${escapeHtml(item.slice(2))}</li>` : `<p>${escapeHtml(item)}</p>`;
+  }
+  return list ? `${html}</ul>` : html;
+}
+
+export function documentPage(doc: Document): string {
+  const sections = doc.sections
+    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${paragraphs(s.text)}`)
+    .join('\n');
+  return page(doc.title, `Last updated ${doc.updated}`, `<p>${escapeHtml(doc.intro)}</p>\n${sections}`);
+}

@@ -1,0 +1,180 @@
+// The venue's JSON API: nine content reads answered from memory, two detail reads, and the
+// three operations that store or remove a visitor's data.
+import type { FastifyInstance } from 'fastify';
+import { attractionRecord, type ContentCache, cachedPaths, packageRecord } from '../content/answers.js';
+import type { Store } from '../db/store.js';
+import { refusal, success } from '../envelope.js';
+import { bearerToken, newToken, tokenHash, tokenMatches } from '../tokens.js';
+import {
+  type ContactBody,
+  checkContactMessage,
+  checkRegistration,
+  idFromDigits,
+  type RegistrationBody,
+} from '../validation.js';
+
+export interface ApiOptions {
+  store: Store;
+  content: ContentCache;
+  rateLimit: { max: number; detailMax: number; windowMs: number };
+}
+
+export interface ContentRouteOptions {
+  content: ContentCache;
+  /** The security headers of the API, worked out once (see fixedHelmetHeaders). */
+  headers: Record<string, string>;
+}
+
+/**
+ * The nine content reads: the same bytes for every request until the content is seeded again.
+ * They are the busiest routes, so they run without per-request hooks beyond CORS: a synchronous
+ * handler, one fixed header set, a ready Buffer.
+ */
+export async function contentRoutes(app: FastifyInstance, opts: ContentRouteOptions): Promise<void> {
+  const { content } = opts;
+  const headers = { ...opts.headers, 'content-type': json };
+  for (const path of cachedPaths) {
+    app.get(path, (_request, reply) => {
+      const bytes = content.peek(path);
+      if (bytes !== undefined) return reply.headers(headers).send(bytes);
+      return content.get(path).then((built) => reply.headers(headers).send(built));
+    });
+  }
+}
+
+const json = 'application/json; charset=utf-8';
+
+// Bodies are refused, not trimmed, when they carry keys we do not know; lengths are bounded here
+// so that no check ever runs over a huge text (the exact limits come after trimming).
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const body = (properties: Record<string, object>) => ({
+  type: 'object',
+  additionalProperties: false,
+  properties,
+});
+
+const schemas = {
+  customers: body({ name: text(1000), email: text(1000), code: text(16), phoneno: text(32) }),
+  mailssent: body({
+    name: text(1000),
+    email: text(1000),
+    phoneno: text(64),
+    subject: text(8000),
+    message: { type: ['string', 'null'], maxLength: 8000 },
+  }),
+  // The id's kind is checked by the handler, so that every refusal reads the same.
+  deletecustomers: body({ id: {} }),
+  packagedetails: body({ packagecategory: text(32) }),
+  attractionview: body({ id: text(32) }),
+};
+
+export const deleteRefused = 'This account could not be deleted from this device.';
+
+export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
+  const { store, content } = opts;
+  const db = store.db;
+  const limited = (max: number) => ({
+    rateLimit: { max, timeWindow: opts.rateLimit.windowMs },
+  });
+
+  app.post<{ Body: { packagecategory?: string } }>(
+    '/api/packagedetails',
+    { schema: { body: schemas.packagedetails }, config: limited(opts.rateLimit.detailMax) },
+    async (request) => {
+      const id = idFromDigits(request.body.packagecategory);
+      if (id === null) return refusal('The package category must be given as digits.');
+      const rows =
+        id === 'unknown'
+          ? []
+          : await db
+              .selectFrom('packages')
+              .selectAll()
+              .where('category_id', '=', id)
+              .orderBy('sort')
+              .orderBy('id')
+              .execute();
+      return success('Package details', { packages: rows.map((r) => packageRecord(content.links, r)) });
+    },
+  );
+
+  app.post<{ Body: { id?: string } }>(
+    '/api/attractionview',
+    { schema: { body: schemas.attractionview }, config: limited(opts.rateLimit.detailMax) },
+    async (request) => {
+      const id = idFromDigits(request.body.id);
+      if (id === null) return refusal('The attraction id must be given as digits.');
+      const rows =
+        id === 'unknown' ? [] : await db.selectFrom('attractions').selectAll().where('id', '=', id).execute();
+      return success('Attraction', { attraction: rows.map((r) => attractionRecord(content.links, r)) });
+    },
+  );
+
+  // A repeated e-mail address makes a new, separate visitor: the app has no login, and a refusal
+  // would tell anyone which addresses are registered.
+  app.post<{ Body: RegistrationBody }>(
+    '/api/customers',
+    { schema: { body: schemas.customers }, config: limited(opts.rateLimit.max) },
+    async (request) => {
+      const checked = checkRegistration(request.body);
+      if (!checked.ok) return refusal(checked.message);
+      const visitor = checked.value;
+      const token = newToken();
+      const row = await db
+        .insertInto('customers')
+        .values({ ...visitor, token_hash: tokenHash(token), created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return success('Registration successful. Welcome to Trovanzel!', {
+        id: row.id,
+        email: visitor.email,
+        phoneno: visitor.phoneno,
+        code: visitor.code,
+        name: visitor.name,
+        token,
+      });
+    },
+  );
+
+  app.post<{ Body: ContactBody }>(
+    '/api/mailssent',
+    { schema: { body: schemas.mailssent }, config: limited(opts.rateLimit.max) },
+    async (request) => {
+      const checked = checkContactMessage(request.body);
+      if (!checked.ok) return refusal(checked.message);
+      const row = await db
+        .insertInto('contact_messages')
+        .values({ ...checked.value, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return success('Thank you, we will get back to you soon.', { id: row.id });
+    },
+  );
+
+  // Deletes the visitor's record only for the phone that holds its token. Every refusal has the
+  // same words, so nobody learns whether an id exists.
+  app.post<{ Body: { id?: unknown } }>(
+    '/api/deletecustomers',
+    { schema: { body: schemas.deletecustomers }, config: limited(opts.rateLimit.max) },
+    async (request) => {
+      const id = request.body.id;
+      const token = bearerToken(request.headers.authorization);
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) {
+        tokenMatches(token, undefined);
+        return refusal(deleteRefused);
+      }
+      const row = await db
+        .selectFrom('customers')
+        .select('token_hash')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!tokenMatches(token, row?.token_hash)) return refusal(deleteRefused);
+      const deleted = await db
+        .deleteFrom('customers')
+        .where('id', '=', id)
+        .where('token_hash', '=', row?.token_hash ?? '')
+        .executeTakeFirst();
+      if (deleted.numDeletedRows === 0n) return refusal(deleteRefused);
+      return success('Your account has been deleted.', {});
+    },
+  );
+}
