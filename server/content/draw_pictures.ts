@@ -194,7 +194,8 @@ function scene(s: Spec): string {
         ? `<text x='${Math.round(s.w * 0.06)}' y='${Math.round(s.h * 0.5 + subSize * 1.9)}' ${font} font-size='${subSize}' fill='#fff' opacity='.9'>${esc(s.sub)}</text>`
         : '')
     : '';
-  return `<svg xmlns='http://www.w3.org/2000/svg' width='${s.w}' height='${s.h}' viewBox='0 0 ${s.w} ${s.h}'>
+  // The app shows scenes stretched over boxes of other proportions: cover the box instead of leaving bands.
+  return `<svg xmlns='http://www.w3.org/2000/svg' width='${s.w}' height='${s.h}' viewBox='0 0 ${s.w} ${s.h}' preserveAspectRatio='xMidYMid slice'>
 <title>${esc(s.label ?? s.title ?? s.name.replace(/^(item|gallery|pkg|event|offer|cat)-/, '').replace(/-/g, ' '))}</title>
 <defs><linearGradient id='g' x1='0' y1='0' x2='1' y2='1'><stop offset='0' stop-color='${s.bg[0]}'/><stop offset='1' stop-color='${s.bg[1]}'/></linearGradient></defs>
 <rect width='${s.w}' height='${s.h}' fill='url(#g)'/>
