@@ -40,6 +40,7 @@ const contentReads: [string, RecordDef<unknown>][] = [
 const visitor = { name: 'Layla Haddad', email: 'layla@example.ae', code: '+971', phoneno: '501234567' };
 
 for (const engine of engines) {
+  if (engine.skip) console.warn(`The API suite ${suiteName(engine)}.`);
   describe.skipIf(engine.skip !== undefined)(suiteName(engine), () => {
     let server: TestServer;
     beforeEach(async () => {

@@ -1,0 +1,367 @@
+// What the server answers at the HTTP level: bad requests, limits, headers, pages, the waiver,
+// pictures and the app's web build. These do not depend on the database engine.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { PDFDocument } from 'pdf-lib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { venue } from '../content/venue';
+import { loadConfig } from '../src/config';
+import { seedContent } from '../src/content/seed';
+import { openStore } from '../src/db/store';
+import { listen } from '../src/listen';
+import { envelope, post, type TestServer, testEnv, testServer } from './helpers';
+
+const visitor = { name: 'Layla', email: 'layla@example.ae', code: '+971', phoneno: '501234567' };
+
+/** A log stream that keeps every line. */
+function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start(env: Record<string, string> = {}) {
+  server = await testServer(undefined, { env });
+  return server.app;
+}
+
+describe('malformed requests', () => {
+  it.each([
+    ['not JSON', '{"name":', 'application/json', 400, 'The request body is not valid JSON.'],
+    ['an empty body', '', 'application/json', 400, 'The request body is empty.'],
+    [
+      'a body that is not JSON at all',
+      'name=Layla',
+      'application/x-www-form-urlencoded',
+      415,
+      'The request must be sent as JSON.',
+    ],
+    [
+      'a prototype key',
+      '{"__proto__":{"admin":true}}',
+      'application/json',
+      400,
+      'The request body is not valid JSON.',
+    ],
+    ['an array', '[]', 'application/json', 200, 'The request body must be a JSON object.'],
+    ['a bare number', '42', 'application/json', 200, 'The request body must be a JSON object.'],
+    [
+      'an oversize body',
+      JSON.stringify({ name: 'x'.repeat(20_000) }),
+      'application/json',
+      413,
+      'The request is too large.',
+    ],
+  ])('answers %s with a refusal envelope', async (_what, payload, type, status, message) => {
+    const app = await start();
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/customers',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(envelope(answer).response).toEqual({ status: false, message });
+    expect(answer.body).not.toMatch(/stack|at .+\.(js|ts)|node_modules/);
+  });
+
+  it('answers unknown operations with a 404 envelope, other paths with plain text', async () => {
+    const app = await start();
+    for (const [method, url] of [
+      ['GET', '/api/customers'],
+      ['POST', '/api/nothing'],
+      ['GET', '/api'],
+    ] as const) {
+      const answer = await app.inject({ method, url });
+      expect(answer.statusCode, url).toBe(404);
+      expect(envelope(answer).response?.status).toBe(false);
+    }
+    const page = await app.inject({ url: '/nothing-here' });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('answers a failure inside with a plain 500 envelope and logs no request data', async () => {
+    const { lines, stream } = logSink();
+    server = await testServer(undefined, { logger: { level: 'info', stream } });
+    await server.store.close(); // every query now fails
+    const answer = await post(server.app, '/api/attractionview', { id: '101' });
+    expect(answer.statusCode).toBe(500);
+    expect(envelope(answer).response).toEqual({
+      status: false,
+      message: 'Something went wrong on our side. Please try again later.',
+    });
+    expect(answer.body).not.toMatch(/destroyed|kysely|stack/i);
+    expect(lines.join('')).toContain('request failed');
+    server = undefined; // the store is closed already
+  });
+});
+
+describe('rate limits', () => {
+  it('refuses the fourth registration in the window with 429, and counts each operation apart', async () => {
+    const app = await start({
+      RATE_LIMIT_MAX: '3',
+      RATE_LIMIT_DETAIL_MAX: '2',
+      RATE_LIMIT_WINDOW_MS: '60000',
+    });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await post(app, '/api/customers', visitor)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const over = await post(app, '/api/customers', visitor);
+    expect(over.statusCode).toBe(429);
+    expect(envelope(over).response).toEqual({
+      status: false,
+      message: expect.stringMatching(/^Too many requests\. Please wait .+ and try again\.$/),
+    });
+    expect(over.headers['retry-after']).toBeDefined();
+
+    // Other operations have counters of their own; the content reads have none.
+    expect(
+      (await post(app, '/api/mailssent', { ...visitor, phoneno: '0501234567', subject: 'hi' })).statusCode,
+    ).toBe(200);
+    const details = [];
+    for (let i = 0; i < 3; i++)
+      details.push((await post(app, '/api/attractionview', { id: '101' })).statusCode);
+    expect(details).toEqual([200, 200, 429]);
+    for (let i = 0; i < 5; i++) expect((await app.inject({ url: '/api/homepage' })).statusCode).toBe(200);
+  });
+});
+
+describe('headers', () => {
+  it('lets the app origins call the API from a browser, and no others', async () => {
+    const app = await start();
+    for (const origin of [
+      'http://venue.test:8080',
+      'http://venue.test:8081',
+      'https://localhost',
+      'capacitor://localhost',
+    ]) {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/deletecustomers',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
+      });
+      expect(preflight.headers['access-control-allow-origin'], origin).toBe(origin);
+      expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    }
+    const other = await app.inject({
+      url: '/api/homepage',
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends the fixed headers of the content reads exactly as helmet sends them on the other operations', async () => {
+    const app = await start();
+    const content = await app.inject({ url: '/api/homepage' });
+    const other = await post(app, '/api/attractionview', { id: '101' });
+    const security = (h: Record<string, unknown>) =>
+      Object.fromEntries(
+        Object.entries(h).filter(
+          ([k]) => !/^(content-length|date|connection|keep-alive|x-ratelimit-.*)$/.test(k),
+        ),
+      );
+    expect(security(content.headers)).toEqual(security(other.headers));
+    expect(content.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    expect(content.headers['x-content-type-options']).toBe('nosniff');
+    expect(content.headers['strict-transport-security']).toBeUndefined();
+    // The same bytes every time.
+    expect((await app.inject({ url: '/api/homepage' })).rawPayload.equals(content.rawPayload)).toBe(true);
+  });
+
+  it('sends HSTS when the public address is HTTPS', async () => {
+    const app = await start({ PUBLIC_URL: 'https://venue.example' });
+    const answer = await app.inject({ url: '/api/homepage' });
+    expect(answer.headers['strict-transport-security']).toMatch(/max-age=31536000/);
+  });
+});
+
+describe('pages and files', () => {
+  it.each(['/safety-policy-api', '/privacy-policy-api', '/termsconditions-api'])(
+    'serves %s as a phone-sized page without scripts that the app may frame',
+    async (url) => {
+      const app = await start();
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      const csp = String(answer.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'none'");
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toMatch(/frame-ancestors [^;]*http:\/\/venue\.test:8080[^;]*capacitor:\/\/localhost/);
+      expect(answer.headers['x-frame-options']).toBeUndefined();
+      expect(answer.body).toContain('<meta name="viewport"');
+      expect(answer.body).not.toMatch(/<script|javascript:|\son\w+=/i);
+    },
+  );
+
+  it.each(['/package/BookTrampoline', '/account', '/feedback'])(
+    'serves the stand-in page %s',
+    async (url) => {
+      const app = await start();
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.body).not.toMatch(/<script/i);
+    },
+  );
+
+  it('serves the waiver as a PDF of several pages, under both spellings of its name', async () => {
+    const app = await start();
+    for (const url of ['/frontend/doc/waiver-T&C.pdf', '/frontend/doc/waiver-T%26C.pdf']) {
+      const answer = await app.inject({ url, headers: { origin: 'http://venue.test:8080' } });
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['content-type']).toBe('application/pdf');
+      expect(answer.headers['access-control-allow-origin']).toBe('http://venue.test:8080');
+      expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      const pdf = await PDFDocument.load(answer.rawPayload);
+      expect(pdf.getPageCount()).toBeGreaterThanOrEqual(2);
+    }
+    expect((await app.inject({ url: '/frontend/doc/other.pdf' })).statusCode).toBe(404);
+  });
+
+  it('serves pictures readable from other origins, and nothing outside their folder', async () => {
+    const app = await start();
+    const answer = await app.inject({ url: '/pictures/logo.svg' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(answer.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    for (const url of [
+      '/pictures/../venue.ts',
+      '/pictures/%2e%2e/venue.ts',
+      '/pictures/',
+      '/pictures/.hidden',
+    ]) {
+      const refused = await app.inject({ url });
+      expect([403, 404], url).toContain(refused.statusCode);
+      expect(refused.body).not.toContain('venue');
+    }
+  });
+});
+
+describe('the running server', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function run(appDir: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'trovanzel-listen-'));
+    dirs.push(dir);
+    const config = loadConfig({ ...testEnv, APP_DIR: appDir, PORT: '0', SECONDARY_PORT: '0' });
+    const store = await openStore({ engine: 'sqlite', file: join(dir, 'db.sqlite') });
+    await seedContent(store, venue);
+    return listen(config, store);
+  }
+
+  it('answers on both addresses, and serves the app build on the primary one only', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'trovanzel-app-'));
+    dirs.push(appDir);
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'sw.js'), '// worker');
+    writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), '// bundle');
+    writeFileSync(join(appDir, 'assets', 'logo.png'), 'png');
+    const running = await run(appDir);
+    const primary = `http://127.0.0.1:${running.port}`;
+    const secondary = `http://127.0.0.1:${running.secondaryPort}`;
+    try {
+      for (const origin of [primary, secondary]) {
+        const answer = await fetch(`${origin}/api/homepage`);
+        expect(envelope({ body: await answer.text() }).response?.status).toBe(true);
+        expect((await fetch(`${origin}/frontend/doc/waiver-T&C.pdf`)).headers.get('content-type')).toBe(
+          'application/pdf',
+        );
+      }
+      const index = await fetch(`${primary}/`);
+      expect(await index.text()).toContain('<title>app</title>');
+      expect(index.headers.get('cache-control')).toBe('no-cache');
+      expect((await fetch(`${primary}/sw.js`)).headers.get('cache-control')).toBe('no-cache');
+      expect((await fetch(`${primary}/assets/index-Ab12Cd34.js`)).headers.get('cache-control')).toMatch(
+        /immutable/,
+      );
+      expect((await fetch(`${primary}/assets/logo.png`)).headers.get('cache-control')).toBe(
+        'public, max-age=86400',
+      );
+      expect((await fetch(`${secondary}/`)).status).toBe(404);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('says how to build the app when there is no build', async () => {
+    const running = await run(join(tmpdir(), 'trovanzel-no-such-build'));
+    try {
+      const answer = await fetch(`http://127.0.0.1:${running.port}/`);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
+      expect(await answer.text()).toMatch(/npm run build/);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('hold method, route, status and time, and nothing the visitor sent or received', async () => {
+    const { lines, stream } = logSink();
+    server = await testServer(undefined, { logger: { level: 'info', stream } });
+    const app = server.app;
+    const reg = envelope(await post(app, '/api/customers', visitor)).result ?? {};
+    const token = String(reg.token);
+    await post(app, '/api/mailssent', { ...visitor, phoneno: '0501234567', subject: 'Secret plans' });
+    await post(app, '/api/deletecustomers', { id: reg.id }, { authorization: `Bearer ${token}` });
+    await post(app, '/api/customers', { ...visitor, email: 'broken' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/customers',
+      payload: '{"name":"Layla"',
+      headers: { 'content-type': 'application/json' },
+    });
+
+    const log = lines.join('');
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');
+    expect(requests).toHaveLength(5);
+    expect(requests[0]).toMatchObject({ method: 'POST', route: '/api/customers', status: 200 });
+    expect(Object.keys(requests[0]).sort()).toEqual([
+      'hostname',
+      'level',
+      'method',
+      'ms',
+      'msg',
+      'pid',
+      'reqId',
+      'route',
+      'status',
+      'time',
+    ]);
+    for (const secret of [
+      visitor.name,
+      visitor.email,
+      visitor.phoneno,
+      token,
+      'Secret plans',
+      'broken',
+      '127.0.0.1',
+    ]) {
+      expect(log, secret).not.toContain(secret);
+    }
+  });
+});
