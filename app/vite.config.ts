@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './content_security_policy';
+import { launchPicture } from './launch_picture';
 
 const brand = '#CA3482';
 
@@ -9,6 +10,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    launchPicture(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

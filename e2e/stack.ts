@@ -53,6 +53,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SECONDARY_PORT: String(secondaryPort),
       PUBLIC_URL: primary,
       SECONDARY_PUBLIC_URL: secondary,
+      // The app served under a second name, cross-origin from the venue as on a phone.
+      CORS_ORIGINS: `http://127.0.0.1:${primaryPort}`,
       APP_DIR: appDir,
       DATABASE_FILE: databaseFile,
       DATABASE_URL: '',

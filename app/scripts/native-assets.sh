@@ -20,6 +20,8 @@ for f in $(find "$res" -name splash.png); do
   size=$(identify -format '%wx%h' "$f")
   convert "$splash" -resize "${size}!" -strip "$f"
 done
+# The small preview the web page paints in its first frame, before the full picture has arrived.
+convert "$splash" -resize '60x130!' -strip -quality 70 public/assets/images/bgsplash-preview.jpg
 for f in ios/App/App/Assets.xcassets/Splash.imageset/*.png; do
   convert "$splash" -resize '2732x2732!' -strip "$f"
 done
