@@ -5,5 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     passWithNoTests: true,
+    // Each test builds a server around a fresh database; on a busy machine that takes a while.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

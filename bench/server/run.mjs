@@ -8,7 +8,7 @@
 // stops it all at the end. With more than one round the two servers take turns and the best
 // round of each is compared, which evens out a busy machine.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,13 +64,33 @@ async function waitFor(url, child, what) {
   throw new Error(`${what} did not answer ${url}`);
 }
 
-function wrk(url, time) {
+/** CPU seconds (user + system) used so far by a process and its children (nginx's worker). */
+function cpuSeconds(pid) {
+  const ticks = (p) => {
+    const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  const childrenFile = `/proc/${pid}/task/${pid}/children`;
+  const children = existsSync(childrenFile)
+    ? readFileSync(childrenFile, 'utf8').trim().split(/\s+/).filter(Boolean)
+    : [];
+  let total = ticks(pid);
+  for (const child of children) total += ticks(child);
+  const hz = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
+  return total / hz;
+}
+
+function wrk(url, time, pid) {
+  const before = cpuSeconds(pid);
   const run = spawnSync(wrkBin, ['-t4', '-c64', `-d${time}`, url], { encoding: 'utf8' });
+  const cpu = cpuSeconds(pid) - before;
   if (run.status !== 0) throw new Error(`wrk failed: ${run.stderr || run.error}`);
   const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
+  const total = /(\d+) requests in/.exec(run.stdout);
   const errors = /Non-2xx or 3xx responses: (\d+)|Socket errors: (.*)/.exec(run.stdout);
-  if (!rps) throw new Error(`no figure in wrk output:\n${run.stdout}`);
-  return { rps: Number(rps[1]), errors: errors ? errors[0] : '' };
+  if (!rps || !total) throw new Error(`no figure in wrk output:\n${run.stdout}`);
+  return { rps: Number(rps[1]), cpuUs: (cpu * 1e6) / Number(total[1]), errors: errors ? errors[0] : '' };
 }
 
 async function main() {
@@ -133,23 +153,37 @@ ${sendfile ? '  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=16;\n' : '
       `nginx ${sendfile ? 'with' : 'without'} sendfile`,
   );
   // Warm up both: the JIT for the server, the file cache for nginx.
-  wrk(serverUrl, '3s');
-  wrk(nginxUrl, '3s');
-  const best = { server: 0, nginx: 0 };
+  wrk(serverUrl, '3s', server.pid);
+  wrk(nginxUrl, '3s', nginx.pid);
+  const best = {
+    server: 0,
+    nginx: 0,
+    serverCpu: Number.POSITIVE_INFINITY,
+    nginxCpu: Number.POSITIVE_INFINITY,
+  };
   for (let round = 1; round <= rounds; round++) {
-    const s = wrk(serverUrl, duration);
-    const n = wrk(nginxUrl, duration);
+    const s = wrk(serverUrl, duration, server.pid);
+    const n = wrk(nginxUrl, duration, nginx.pid);
     best.server = Math.max(best.server, s.rps);
     best.nginx = Math.max(best.nginx, n.rps);
+    best.serverCpu = Math.min(best.serverCpu, s.cpuUs);
+    best.nginxCpu = Math.min(best.nginxCpu, n.cpuUs);
     console.log(
-      `round ${round}: venue server ${s.rps.toFixed(0)} req/s${s.errors ? ` (${s.errors})` : ''}, ` +
-        `nginx ${n.rps.toFixed(0)} req/s${n.errors ? ` (${n.errors})` : ''}, ratio ${(s.rps / n.rps).toFixed(2)}x`,
+      `round ${round}: venue server ${s.rps.toFixed(0)} req/s (${s.cpuUs.toFixed(1)} us CPU each)${s.errors ? ` ${s.errors}` : ''}, ` +
+        `nginx ${n.rps.toFixed(0)} req/s (${n.cpuUs.toFixed(1)} us CPU each)${n.errors ? ` ${n.errors}` : ''}, ` +
+        `ratio ${(s.rps / n.rps).toFixed(2)}x`,
     );
   }
-  const ratio = best.server / best.nginx;
-  console.log(`venue server: ${best.server.toFixed(0)} requests/second`);
-  console.log(`nginx (1 worker, static file): ${best.nginx.toFixed(0)} requests/second`);
-  console.log(`ratio: ${ratio.toFixed(2)}x (target at least 0.70x)`);
+  console.log(
+    `venue server: ${best.server.toFixed(0)} requests/second, ${best.serverCpu.toFixed(1)} us of CPU per request`,
+  );
+  console.log(
+    `nginx (1 worker, static file): ${best.nginx.toFixed(0)} requests/second, ${best.nginxCpu.toFixed(1)} us of CPU per request`,
+  );
+  console.log(`ratio: ${(best.server / best.nginx).toFixed(2)}x (target at least 0.70x)`);
+  // On a machine busy with other work both servers wait for a CPU; CPU time per request is the
+  // steadier comparison then.
+  console.log(`CPU-time ratio: ${(best.nginxCpu / best.serverCpu).toFixed(2)}x`);
 }
 
 main().then(

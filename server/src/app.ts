@@ -24,7 +24,8 @@ import {
   pageHeaders,
   webAppHeaders,
 } from './plugins/security.js';
-import { apiRoutes, contentRoutes } from './routes/api.js';
+import { apiRoutes } from './routes/api.js';
+import { ContentReads } from './routes/content.js';
 import { fileRoutes } from './routes/files.js';
 import { pageRoutes } from './routes/pages.js';
 import { webAppRoutes } from './routes/web_app.js';
@@ -44,6 +45,8 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     content: ContentCache;
+    /** The content reads, for the listening sockets' fast path (see listen.ts). */
+    contentReads: ContentReads;
   }
 }
 
@@ -110,7 +113,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(helmet, apiHeaders(config));
     await api.register(apiRoutes, { store, content, rateLimit: config.rateLimit });
   });
-  await app.register(contentRoutes, { content, headers: await fixedHelmetHeaders(apiHeaders(config)) });
+  const reads = new ContentReads({
+    content,
+    headers: await fixedHelmetHeaders(apiHeaders(config)),
+    allowedOrigins: config.allowedOrigins,
+    ...(requestLines ? { logLine: (fields) => app.log.info(fields, 'request') } : {}),
+  });
+  app.decorate('contentReads', reads);
+  await app.register(reads.routes);
   await app.register(async (pages) => {
     await pages.register(helmet, pageHeaders(config));
     await pages.register(pageRoutes);

@@ -1,9 +1,10 @@
 // One Fastify instance listening on two addresses, the primary and the secondary.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import type { Store } from './db/store.js';
+import type { ContentReads } from './routes/content.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -22,19 +23,25 @@ export async function listen(
   // the app's web build is served on the primary address only.
   const secondaryRequests = new WeakSet<IncomingMessage>();
   let secondary: Server | undefined;
+  // Ready content reads are answered before routing (see ContentReads.serve); set once built.
+  let reads: ContentReads | undefined;
   const app = await buildApp({
     config,
     store,
     secondaryRequests,
     logger,
     serverFactory: (handler) => {
+      const first = (req: IncomingMessage, res: ServerResponse) => {
+        if (!reads?.serve(req, res)) handler(req, res);
+      };
       secondary = createServer((req, res) => {
         secondaryRequests.add(req);
-        handler(req, res);
+        first(req, res);
       });
-      return createServer(handler);
+      return createServer(first);
     },
   });
+  reads = app.contentReads;
   const second = secondary;
   if (!second) throw new Error('The server factory was not used');
   app.addHook('onClose', async () => {

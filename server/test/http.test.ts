@@ -160,6 +160,14 @@ describe('headers', () => {
       });
       expect(preflight.headers['access-control-allow-origin'], origin).toBe(origin);
       expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+      for (const read of [
+        app.inject({ url: '/api/homepage', headers: { origin } }),
+        post(app, '/api/attractionview', { id: '101' }, { origin }),
+      ]) {
+        const answer = await read;
+        expect(answer.headers['access-control-allow-origin'], origin).toBe(origin);
+        expect(answer.headers.vary).toBe('Origin');
+      }
     }
     const other = await app.inject({
       url: '/api/homepage',
@@ -291,6 +299,23 @@ describe('the running server', () => {
           'application/pdf',
         );
       }
+      // Once built, content reads are answered before routing: the same bytes and headers as the route's.
+      const origin = 'capacitor://localhost';
+      const routed = await running.app.inject({ url: '/api/cafe', headers: { origin } });
+      for (const method of ['GET', 'HEAD']) {
+        const direct = await fetch(`${secondary}/api/cafe`, { method, headers: { origin } });
+        const headers = Object.fromEntries(direct.headers);
+        for (const name of ['date', 'connection', 'keep-alive']) delete headers[name];
+        const expected = { ...routed.headers };
+        for (const name of ['date', 'connection']) delete expected[name];
+        expect(headers, method).toEqual(expected);
+        expect(
+          Buffer.from(await direct.arrayBuffer()).equals(
+            method === 'GET' ? routed.rawPayload : Buffer.alloc(0),
+          ),
+        ).toBe(true);
+      }
+
       const index = await fetch(`${primary}/`);
       expect(await index.text()).toContain('<title>app</title>');
       expect(index.headers.get('cache-control')).toBe('no-cache');

@@ -1,7 +1,7 @@
-// The venue's JSON API: nine content reads answered from memory, two detail reads, and the
-// three operations that store or remove a visitor's data.
+// The venue's JSON API apart from the content reads (routes/content.ts): the two detail reads and
+// the three operations that store or remove a visitor's data.
 import type { FastifyInstance } from 'fastify';
-import { attractionRecord, type ContentCache, cachedPaths, packageRecord } from '../content/answers.js';
+import { attractionRecord, type ContentCache, packageRecord } from '../content/answers.js';
 import type { Store } from '../db/store.js';
 import { refusal, success } from '../envelope.js';
 import { bearerToken, newToken, tokenHash, tokenMatches } from '../tokens.js';
@@ -18,31 +18,6 @@ export interface ApiOptions {
   content: ContentCache;
   rateLimit: { max: number; detailMax: number; windowMs: number };
 }
-
-export interface ContentRouteOptions {
-  content: ContentCache;
-  /** The security headers of the API, worked out once (see fixedHelmetHeaders). */
-  headers: Record<string, string>;
-}
-
-/**
- * The nine content reads: the same bytes for every request until the content is seeded again.
- * They are the busiest routes, so they run without per-request hooks beyond CORS: a synchronous
- * handler, one fixed header set, a ready Buffer.
- */
-export async function contentRoutes(app: FastifyInstance, opts: ContentRouteOptions): Promise<void> {
-  const { content } = opts;
-  const headers = { ...opts.headers, 'content-type': json };
-  for (const path of cachedPaths) {
-    app.get(path, (_request, reply) => {
-      const bytes = content.peek(path);
-      if (bytes !== undefined) return reply.headers(headers).send(bytes);
-      return content.get(path).then((built) => reply.headers(headers).send(built));
-    });
-  }
-}
-
-const json = 'application/json; charset=utf-8';
 
 // Bodies are refused, not trimmed, when they carry keys we do not know; lengths are bounded here
 // so that no check ever runs over a huge text (the exact limits come after trimming).

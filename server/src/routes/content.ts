@@ -1,0 +1,69 @@
+// The nine content reads: the same bytes for every request until the content is seeded again.
+// They are the busiest routes, so they are answered from a ready Buffer with header sets made at
+// start (one per allowed origin). CORS for these simple reads is answered here, the allowed
+// origin echoed as the CORS plugin does; their preflight requests still go to the plugin.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { type CachedPath, type ContentCache, cachedPaths } from '../content/answers.js';
+
+export interface ContentReadOptions {
+  content: ContentCache;
+  /** The security headers of the API, worked out once (see fixedHelmetHeaders). */
+  headers: Record<string, string>;
+  /** Origins whose pages may read the answers (the CORS plugin's list). */
+  allowedOrigins: readonly string[];
+  /** Writes one request line, when request lines are logged. */
+  logLine?: (fields: { method: string; route: string; status: number; ms: number }) => void;
+}
+
+type Headers = Record<string, string>;
+
+export class ContentReads {
+  private readonly plain: Headers;
+  private readonly byOrigin: Map<string, Headers>;
+  private readonly paths = new Map<string, CachedPath>(cachedPaths.map((p) => [p, p]));
+
+  constructor(private readonly opts: ContentReadOptions) {
+    this.plain = { ...opts.headers, 'content-type': 'application/json; charset=utf-8', vary: 'Origin' };
+    this.byOrigin = new Map(
+      opts.allowedOrigins.map((o) => [o, { ...this.plain, 'access-control-allow-origin': o }]),
+    );
+  }
+
+  headersFor(origin: string | string[] | undefined): Headers {
+    return (typeof origin === 'string' && this.byOrigin.get(origin)) || this.plain;
+  }
+
+  /** The Fastify routes: the first answer after a seeding is built here, and `inject` comes here. */
+  readonly routes = async (app: FastifyInstance): Promise<void> => {
+    const { content } = this.opts;
+    for (const path of cachedPaths) {
+      app.get(path, { config: { cors: false } }, (request, reply) => {
+        const headers = this.headersFor(request.headers.origin);
+        const bytes = content.peek(path);
+        if (bytes !== undefined) return reply.headers(headers).send(bytes);
+        return content.get(path).then((built) => reply.headers(headers).send(built));
+      });
+    }
+  };
+
+  /**
+   * Answers a content read whose bytes are ready straight on the socket, before any routing;
+   * returns false to leave the request to Fastify. The answer is the same as the route's (a test
+   * holds them equal); only the per-request work of the framework is skipped.
+   */
+  serve(req: IncomingMessage, res: ServerResponse): boolean {
+    const method = req.method;
+    if (method !== 'GET' && method !== 'HEAD') return false;
+    const path = this.paths.get(req.url ?? '');
+    if (path === undefined) return false;
+    const bytes = this.opts.content.peek(path);
+    if (bytes === undefined) return false;
+    const started = this.opts.logLine ? performance.now() : 0;
+    res.writeHead(200, { ...this.headersFor(req.headers.origin), 'content-length': String(bytes.length) });
+    if (method === 'GET') res.end(bytes);
+    else res.end();
+    this.opts.logLine?.({ method, route: path, status: 200, ms: Math.round(performance.now() - started) });
+    return true;
+  }
+}
