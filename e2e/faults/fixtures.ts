@@ -1,0 +1,77 @@
+// The fault and security suites' `test`: a fault stack per worker, pages opened on it, and a count
+// of what reached the page uncaught.
+import { test as base, expect, type Page } from '@playwright/test';
+import { type FaultStack, startFaultStack } from './stack';
+
+/** What reached the page: uncaught errors, unhandled rejections and console errors. */
+export interface PageProblems {
+  readonly uncaught: string[];
+  readonly consoleErrors: string[];
+  /** Chromium's own lines for answers that failed; the faults cause these by design. */
+  readonly networkLines: string[];
+}
+
+// Chromium reports every failed answer on the console itself; nothing in the app wrote these.
+const networkLine = /^Failed to load resource: /;
+
+export const test = base.extend<{ problems: PageProblems }, { stack: FaultStack }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for.
+    async ({}, use, workerInfo) => {
+      const stack = await startFaultStack(workerInfo.parallelIndex);
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ stack }, use) => {
+    await use(stack.primary);
+  },
+  problems: async ({ page, stack }, use) => {
+    stack.reset();
+    const problems: PageProblems = { uncaught: [], consoleErrors: [], networkLines: [] };
+    page.on('pageerror', (error) => problems.uncaught.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (networkLine.test(text)) problems.networkLines.push(text);
+      else problems.consoleErrors.push(text);
+    });
+    await use(problems);
+    stack.reset();
+  },
+});
+
+export { expect };
+
+/** Starts the app as a visitor who registered before, with a stored name and, if given, a record. */
+export async function asRegisteredVisitor(page: Page, record?: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ([storedRecord]) => {
+      if (window.top !== window) return;
+      if (sessionStorage.getItem('faults-seeded')) return;
+      sessionStorage.setItem('faults-seeded', '1');
+      localStorage.setItem('CapacitorStorage.name', 'Layla');
+      if (storedRecord) localStorage.setItem('CapacitorStorage.userData', storedRecord);
+    },
+    [record ? JSON.stringify(record) : ''] as const,
+  );
+}
+
+/**
+ * Opens the app with the page's clock under the test's control, and moves it past the splash's
+ * 3 s at once; from then on time runs as usual.
+ */
+export async function openApp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.splash')).toBeVisible();
+  await page.clock.fastForward(3_100);
+}
+
+export async function pastSplash(page: Page): Promise<void> {
+  await expect(page.locator('.splash')).toHaveCount(0, { timeout: 8_000 });
+}
+
+/** The message shown at the foot of the screen, if any. */
+export const snackBar = (page: Page) => page.locator('.snackbar');

@@ -1,0 +1,106 @@
+// The fault table: each test writes its cell; the test that completes the table prints it.
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Fault, faults } from './proxy';
+import { applies, type Endpoint, endpoints } from './tour';
+
+export interface Cell {
+  readonly endpoint: string;
+  readonly fault: Fault;
+  /** What the visitor saw, in a few words. */
+  readonly seen: string;
+  readonly backWorks: boolean;
+  readonly uncaught: number;
+  readonly consoleErrors: number;
+  readonly passed: boolean;
+  /** What the fault changed in the payload, where it changed one. */
+  readonly changed?: string;
+}
+
+/** One directory per run of the suite: the run's own temporary directory, made by the global set-up. */
+function cellsDir(): string {
+  const database = process.env.E2E_DATABASE_FILE;
+  const dir = database
+    ? join(dirname(database), 'fault-cells')
+    : join(process.cwd(), 'test-results', 'fault-cells');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+const cellFile = (endpoint: Endpoint, fault: Fault) =>
+  `${endpoints.indexOf(endpoint)}-${faults.indexOf(fault)}.json`;
+
+const expectedCells = endpoints.flatMap((endpoint) =>
+  faults.filter((fault) => applies(endpoint, fault)).map((fault) => cellFile(endpoint, fault)),
+);
+
+/** Where the last complete table is written, beside the suite's other output. */
+export const tableFile = join(
+  fileURLToPath(new URL('..', import.meta.url)),
+  'test-results',
+  'faults-table.md',
+);
+
+export function saveCell(endpoint: Endpoint, cell: Cell): void {
+  const dir = cellsDir();
+  writeFileSync(join(dir, cellFile(endpoint, cell.fault)), JSON.stringify(cell));
+  const present = new Set(readdirSync(dir));
+  if (!expectedCells.every((name) => present.has(name))) return;
+  // Only one test prints the complete table, however many finish together.
+  let marker: number;
+  try {
+    marker = openSync(join(dir, 'printed'), 'wx');
+  } catch {
+    return;
+  }
+  closeSync(marker);
+  const cells = new Map<string, Cell>();
+  for (const name of expectedCells) cells.set(name, JSON.parse(readFileSync(join(dir, name), 'utf8')));
+  const table = renderTable(cells);
+  console.log(`\nThe app under faults: fault x endpoint -> what the visitor saw\n\n${table}`);
+  mkdirSync(dirname(tableFile), { recursive: true });
+  writeFileSync(tableFile, `${table}\n`);
+}
+
+const legend = [
+  'What each cell means (every cell also checked that back worked and that nothing reached the page uncaught):',
+  '',
+  '- empty: the screen in its empty state, no message. no offers: "Currently We don\'t have an offers" under an empty introduction. empty hours: empty opening hours in the menu and in the help centre, and an empty address. no cafes, no pictures: the fixed texts and headings without cafes, menu pages or gallery pictures. empty list: the header over no packages.',
+  '- msg: one message with the request layer\'s text for that fault: "Http status error [500]" / "[404]", "Failed to load" (201), "The answer is not valid JSON: ...", "ApiResponseModel: expected a ApiResponseModel object, got an array", "ApiResponseModel.response.status: expected true or false, got the number 1", "Connection failed: Failed to fetch" (refused). form kept, menu kept: the form or the menu as it was, nothing stored or removed on the phone.',
+  '- loading, header only, sending, indicator: while the answer never starts the screen stays in its loading state (the app has no build setting that shortens the 60 s bound). The four tabs fed by the loads at start show their empty state instead, since the loading flag they share is cleared by the loads that did answer.',
+  '- registered, sent, deleted: a status-true answer whose payload that caller does not decode: the record is saved whole and the shell opens, the message counts as sent, the account is gone and registration shows.',
+  '- error text: the viewer shows the renderer\'s error ("Invalid PDF structure."). document: a 201 with the real bytes shows the document.',
+];
+
+/** A Markdown table: endpoints down, faults across; each cell what was seen, and ✗ where a check failed. */
+export function renderTable(cells: ReadonlyMap<string, Cell>): string {
+  const shown = faults.filter((fault) => endpoints.some((endpoint) => applies(endpoint, fault)));
+  const lines = [`| endpoint (screen) | ${shown.join(' | ')} |`, `|---|${shown.map(() => '---').join('|')}|`];
+  let survived = 0;
+  let total = 0;
+  let uncaught = 0;
+  let consoleErrors = 0;
+  let backWorked = 0;
+  for (const endpoint of endpoints) {
+    const row = shown.map((fault) => {
+      if (!applies(endpoint, fault)) return 'n/a';
+      const cell = cells.get(cellFile(endpoint, fault));
+      if (!cell) return 'not run';
+      total++;
+      uncaught += cell.uncaught;
+      consoleErrors += cell.consoleErrors;
+      if (cell.passed) survived++;
+      if (cell.backWorks) backWorked++;
+      return cell.passed ? cell.seen : `✗ ${cell.seen}`;
+    });
+    lines.push(`| ${endpoint.name} (${endpoint.where}) | ${row.join(' | ')} |`);
+  }
+  lines.push(
+    '',
+    ...legend,
+    '',
+    `Faults survived: ${survived} of ${total}; back worked after ${backWorked}; uncaught errors and unhandled rejections: ${uncaught}; console errors other than the browser's failed-answer lines: ${consoleErrors}.`,
+  );
+  return lines.join('\n');
+}
