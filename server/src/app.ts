@@ -33,12 +33,10 @@ import { webAppRoutes } from './routes/web_app.js';
 export interface AppOptions {
   config: Config;
   store: Store;
-  /** Shared with another instance, or made here. */
-  content?: ContentCache;
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger'];
   serverFactory?: FastifyServerFactory;
-  /** Requests that arrived on the secondary address (see server.ts). */
+  /** Requests that arrived on the secondary address (see listen.ts). */
   secondaryRequests?: WeakSet<IncomingMessage>;
 }
 
@@ -53,12 +51,10 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, store } = options;
   const secondary = options.secondaryRequests ?? new WeakSet();
-  const content =
-    options.content ??
-    new ContentCache(
-      store.db,
-      new Links({ primary: config.publicUrl, secondary: config.secondaryPublicUrl }),
-    );
+  const content = new ContentCache(
+    store.db,
+    new Links({ primary: config.publicUrl, secondary: config.secondaryPublicUrl }),
+  );
 
   const logger = options.logger ?? false;
   const requestLines =
