@@ -318,7 +318,13 @@ export interface Kind<T> {
   readonly stored?: false;
   /** Set on the integer and text kinds, which a record checks inline for speed. */
   readonly plain?: 'integer' | 'text';
+  /** What a composite kind is made of, for tools that walk a table (tests derive values from it). */
+  readonly shape?: KindShape;
 }
+
+export type KindShape =
+  | { readonly wrap: 'required' | 'checkedOnly'; readonly kind: Kind<unknown> }
+  | { readonly wrap: 'listOf' | 'nested'; readonly record: RecordDef<unknown> };
 
 /** Whether a value is a JSON object (not an array, not a number kept as its spelling). */
 export function isWireObject(value: unknown): value is { readonly [key: string]: unknown } {
@@ -409,6 +415,7 @@ export const alwaysNull: Kind<undefined> = {
 /** The kind with absence refused: a missing or null value fails. */
 export function required<T>(kind: Kind<T | undefined>): Kind<T> {
   return {
+    shape: { wrap: 'required', kind },
     decode(value) {
       const decoded = kind.decode(value);
       if (decoded === undefined) throw new DecodeError('is required but missing or null');
@@ -421,6 +428,7 @@ export function required<T>(kind: Kind<T | undefined>): Kind<T> {
 /** Checked when read, then dropped: the record keeps no field for it and writes no key. */
 export function checkedOnly(kind: Kind<unknown>): Kind<undefined> & { readonly stored: false } {
   return {
+    shape: { wrap: 'checkedOnly', kind },
     decode(value) {
       kind.decode(value);
       return undefined;
@@ -449,6 +457,7 @@ function isPayload(value: unknown): value is WireObject {
 /** A list of records: null reads as an absent list, which writes no key; an empty array is an empty list. */
 export function listOf<T>(item: RecordDef<T>): Kind<readonly T[] | undefined> {
   return {
+    shape: { wrap: 'listOf', record: item },
     decode(value) {
       if (value === null || value === undefined) return undefined;
       if (!Array.isArray(value))
@@ -472,6 +481,7 @@ export function listOf<T>(item: RecordDef<T>): Kind<readonly T[] | undefined> {
 /** One record inside another: null reads as absent, which writes no key. */
 export function nested<T>(item: RecordDef<T>): Kind<T | undefined> {
   return {
+    shape: { wrap: 'nested', record: item },
     decode(value) {
       if (value === null || value === undefined) return undefined;
       return item.decode(value);
@@ -557,6 +567,9 @@ export interface RecordDef<T> {
   toJson(record: T): JsonObject;
   /** Decodes as part of an enclosing record: errors carry the path from here only. */
   decode(value: unknown): T;
+  /** The table the record was defined by, and the keys its encoding writes, in order. */
+  readonly fields: readonly Field[];
+  readonly encodeKeys: readonly string[];
 }
 
 /** The record type of a definition: `type Banner = Infer<typeof Banner>`. */
@@ -623,6 +636,8 @@ export function record<const F extends readonly Field[]>(
   return {
     name,
     decode,
+    fields,
+    encodeKeys,
     fromJson(value) {
       try {
         return decode(value);
