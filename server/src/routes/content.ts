@@ -22,6 +22,8 @@ export class ContentReads {
   private readonly plain: Headers;
   private readonly byOrigin: Map<string, Headers>;
   private readonly paths = new Map<string, CachedPath>(cachedPaths.map((p) => [p, p]));
+  /** Header lists in writeHead's flat form, per answer and origin, made on first use. */
+  private readonly raw = new WeakMap<Buffer, Map<string, string[]>>();
 
   constructor(private readonly opts: ContentReadOptions) {
     this.plain = { ...opts.headers, 'content-type': 'application/json; charset=utf-8', vary: 'Origin' };
@@ -32,6 +34,21 @@ export class ContentReads {
 
   headersFor(origin: string | string[] | undefined): Headers {
     return (typeof origin === 'string' && this.byOrigin.get(origin)) || this.plain;
+  }
+
+  private rawHeaders(bytes: Buffer, origin: string | string[] | undefined): string[] {
+    const key = typeof origin === 'string' && this.byOrigin.has(origin) ? origin : '';
+    let forBytes = this.raw.get(bytes);
+    if (!forBytes) {
+      forBytes = new Map();
+      this.raw.set(bytes, forBytes);
+    }
+    let list = forBytes.get(key);
+    if (!list) {
+      list = Object.entries({ ...this.headersFor(key), 'content-length': String(bytes.length) }).flat();
+      forBytes.set(key, list);
+    }
+    return list;
   }
 
   /** The Fastify routes: the first answer after a seeding is built here, and `inject` comes here. */
@@ -60,7 +77,7 @@ export class ContentReads {
     const bytes = this.opts.content.peek(path);
     if (bytes === undefined) return false;
     const started = this.opts.logLine ? performance.now() : 0;
-    res.writeHead(200, { ...this.headersFor(req.headers.origin), 'content-length': String(bytes.length) });
+    res.writeHead(200, this.rawHeaders(bytes, req.headers.origin));
     if (method === 'GET') res.end(bytes);
     else res.end();
     this.opts.logLine?.({ method, route: path, status: 200, ms: Math.round(performance.now() - started) });
