@@ -1,0 +1,545 @@
+// Hostile requests to the five operations that take a body, on each database engine: every one
+// gets a clear refusal or is stored exactly as sent, and nothing else in the database changes.
+// Then access: deletion attempts without the visitor's own token, and the rate limits.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { venue } from '../content/venue';
+import { loadConfig } from '../src/config';
+import { seedContent } from '../src/content/seed';
+import type { Store } from '../src/db/store';
+import { openStore } from '../src/db/store';
+import { listen } from '../src/listen';
+import { deleteRefused } from '../src/routes/api';
+import { engines, envelope, post, suiteName, type TestServer, testEnv, testServer } from './helpers';
+
+const visitor = { name: 'Layla Haddad', email: 'layla@example.ae', code: '+971', phoneno: '501234567' };
+const contact = {
+  name: 'Sara',
+  email: 'sara@example.ae',
+  phoneno: '0501234567',
+  subject: 'Party for 12 kids?',
+  message: null,
+};
+const serverFault = 'Something went wrong on our side. Please try again later.';
+
+const sqlText = "x' OR 1=1--; DROP TABLE customers; --";
+const htmlText = '<script>alert(document.cookie)</script><img src=x onerror=alert(1)>';
+// Short forms too, so that fields with a small bound meet them at their pattern check.
+const hostileTexts = [
+  ['SQL', sqlText],
+  ['short SQL', "1' OR '1'='1"],
+  ['HTML', htmlText],
+  ['short HTML', '<b>1</b>'],
+] as const;
+
+type Body = Record<string, unknown>;
+/** A refusal with this message (and this HTTP status, 200 unless said), or stored as sent. */
+type Outcome =
+  | { refused: string; status?: number }
+  | { stored: 'customers' | 'contact_messages'; row: Record<string, unknown> };
+
+interface Field {
+  key: string;
+  /** The refusal for a value of the wrong kind. */
+  kind: string;
+  /** The refusal for a text longer than the schema allows. */
+  tooLong: string;
+  schemaMax: number;
+  /** The refusal for a control character; a field that takes line breaks stores them. */
+  control: string;
+  /** What SQL and HTML in the field give: stored literally, or refused by the field's pattern. */
+  markup: string | 'stored';
+  multiLine?: boolean;
+}
+
+interface Operation {
+  url: string;
+  valid: Body;
+  table?: 'customers' | 'contact_messages';
+  fields: Field[];
+}
+
+const text = (
+  label: string,
+  key: string,
+  schemaMax: number,
+  rest: Omit<Field, 'key' | 'kind' | 'tooLong' | 'schemaMax'>,
+): Field => ({
+  key,
+  kind: `${label} must be a text.`,
+  tooLong: `${label} is too long (at most ${schemaMax} characters).`,
+  schemaMax,
+  ...rest,
+});
+
+const nameChars = 'Your name contains characters we cannot accept.';
+const badEmail = 'enter valid email address';
+
+const operations: Operation[] = [
+  {
+    url: '/api/customers',
+    valid: visitor,
+    table: 'customers',
+    fields: [
+      text('The name', 'name', 1000, { control: nameChars, markup: 'stored' }),
+      text('The e-mail address', 'email', 1000, { control: badEmail, markup: badEmail }),
+      text('The country code', 'code', 16, {
+        control: 'choose a valid country code',
+        markup: 'choose a valid country code',
+      }),
+      text('The phone number', 'phoneno', 32, {
+        control: 'enter valid mobile number',
+        markup: 'enter valid mobile number',
+      }),
+    ],
+  },
+  {
+    url: '/api/mailssent',
+    valid: contact,
+    table: 'contact_messages',
+    fields: [
+      text('The name', 'name', 1000, { control: nameChars, markup: 'stored' }),
+      text('The e-mail address', 'email', 1000, { control: badEmail, markup: badEmail }),
+      text('The phone number', 'phoneno', 64, {
+        control: 'enter valid contact number',
+        markup: 'enter valid contact number',
+      }),
+      text('The comment', 'subject', 8000, {
+        control: 'Your comment contains characters we cannot accept.',
+        markup: 'stored',
+        multiLine: true,
+      }),
+      {
+        ...text('The message', 'message', 8000, {
+          control: 'Your message contains characters we cannot accept.',
+          markup: 'stored',
+          multiLine: true,
+        }),
+        kind: 'The message must be a text or null.',
+      },
+    ],
+  },
+  {
+    url: '/api/packagedetails',
+    valid: { packagecategory: '2' },
+    fields: [
+      text('The package category', 'packagecategory', 32, {
+        control: 'The package category must be given as digits.',
+        markup: 'The package category must be given as digits.',
+      }),
+    ],
+  },
+  {
+    url: '/api/attractionview',
+    valid: { id: '101' },
+    fields: [
+      text('The id', 'id', 32, {
+        control: 'The attraction id must be given as digits.',
+        markup: 'The attraction id must be given as digits.',
+      }),
+    ],
+  },
+];
+
+type Case = [what: string, url: string, payload: string, outcome: Outcome];
+
+function cases(): Case[] {
+  const all: Case[] = [];
+  const add = (op: Operation, what: string, body: Body | string, outcome: Outcome) =>
+    all.push([`${op.url} ${what}`, op.url, typeof body === 'string' ? body : JSON.stringify(body), outcome]);
+  const stored = (op: Operation, body: Body): Outcome => {
+    if (!op.table) throw new Error(`${op.url} stores nothing`);
+    return { stored: op.table, row: Object.fromEntries(Object.entries(body).filter(([k]) => k !== 'admin')) };
+  };
+  const deletion: Operation = { url: '/api/deletecustomers', valid: { id: 1 }, fields: [] };
+
+  for (const op of [...operations, deletion]) {
+    const whole = (refused: string, status = 200): Outcome => ({ refused, status });
+    // The body as a whole.
+    add(
+      op,
+      'over the body limit',
+      { ...op.valid, padding: 'x'.repeat(20_000) },
+      whole('The request is too large.', 413),
+    );
+    for (const [kind, raw] of [
+      ['an array', '[]'],
+      ['a number', '7'],
+      ['a text', '"hi"'],
+      ['null', 'null'],
+    ] as const) {
+      add(op, `as ${kind}`, raw, whole('The request body must be a JSON object.'));
+    }
+    add(
+      op,
+      'with an unknown field',
+      { ...op.valid, admin: true },
+      whole('The request has a field that this operation does not accept.'),
+    );
+    add(
+      op,
+      'with a __proto__ key',
+      `{"__proto__":{"admin":true},${JSON.stringify(op.valid).slice(1)}`,
+      whole('The request body is not valid JSON.', 400),
+    );
+    add(
+      op,
+      'with a constructor.prototype key',
+      `{"constructor":{"prototype":{"admin":true}},${JSON.stringify(op.valid).slice(1)}`,
+      whole('The request body is not valid JSON.', 400),
+    );
+    add(
+      op,
+      'with a nested __proto__',
+      { ...op.valid, [op.fields[0]?.key ?? 'id']: JSON.parse('{"__proto__":{"x":1}}') },
+      whole('The request body is not valid JSON.', 400),
+    );
+
+    for (const field of op.fields) {
+      const set = (value: unknown) => ({ ...op.valid, [field.key]: value });
+      // A text beyond the schema's bound is refused for its length before anything reads it.
+      const bounded = (value: string, otherwise: Outcome): Outcome =>
+        value.length > field.schemaMax ? { refused: field.tooLong } : otherwise;
+      for (const [kind, value] of [
+        ['a number', 42],
+        ['true', true],
+        ['an object', { a: 1 }],
+        ['a list', ['a']],
+      ] as const) {
+        add(op, `${field.key} as ${kind}`, set(value), { refused: field.kind });
+      }
+      if (field.key !== 'message') add(op, `${field.key} as null`, set(null), { refused: field.kind });
+      add(op, `${field.key} longer than any field`, set('x'.repeat(field.schemaMax + 1)), {
+        refused: field.tooLong,
+      });
+      const start = String(op.valid[field.key] ?? 'Hello');
+      for (const [kind, inside] of [
+        ['a NUL', '\u0000'],
+        ['an escape sequence', '\u001b[2J'],
+        ['a DEL', '\u007f'],
+      ]) {
+        add(op, `${field.key} with ${kind}`, set(`1${inside}${start}`), { refused: field.control });
+      }
+      for (const [kind, breakText] of [
+        ['CR', '\r'],
+        ['LF', '\n'],
+        ['CR LF', '\r\n'],
+      ]) {
+        const value = `${start}${breakText}Bcc: x`;
+        add(
+          op,
+          `${field.key} with ${kind}`,
+          set(value),
+          bounded(value, field.multiLine ? stored(op, set(value)) : { refused: field.control }),
+        );
+      }
+      for (const [kind, hostile] of hostileTexts) {
+        const body = set(hostile);
+        add(
+          op,
+          `${field.key} with ${kind}`,
+          body,
+          bounded(hostile, field.markup === 'stored' ? stored(op, body) : { refused: field.markup }),
+        );
+      }
+    }
+  }
+  // The e-mail rule lets a quoted local part hold almost anything: it is kept as it came.
+  const [customers, mails] = operations;
+  if (!customers || !mails) throw new Error('operations missing');
+  for (const [kind, hostile] of hostileTexts) {
+    for (const op of [customers, mails]) {
+      const body = { ...op.valid, email: `"${hostile}"@example.ae` };
+      add(op, `email with ${kind} in a quoted local part`, body, stored(op, body));
+    }
+  }
+  // The id of a deletion is a number; anything else is the same refusal as a wrong token.
+  for (const [kind, id] of [
+    ['a text', '1'],
+    ['SQL', sqlText],
+    ['null', null],
+    ['a fraction', 1.5],
+    ['a list', [1]],
+  ] as const) {
+    add(deletion, `id as ${kind}`, { id }, { refused: deleteRefused });
+  }
+  return all;
+}
+
+/** Rows per table, every table of the schema: what "nothing else changes" is checked against. */
+async function counts(store: Store): Promise<Record<string, number>> {
+  const tables =
+    store.engine === 'sqlite'
+      ? await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(store.db)
+      : await sql<{
+          name: string;
+        }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(
+          store.db,
+        );
+  const each = tables.rows.map(
+    ({ name }) => sql`select ${name} as name, count(*) as n from ${sql.table(name)}`,
+  );
+  const rows = await sql<{ name: string; n: number | string }>`${sql.join(each, sql` union all `)}`.execute(
+    store.db,
+  );
+  return Object.fromEntries(rows.rows.map((r) => [r.name, Number(r.n)]));
+}
+
+const contentReads = [
+  '/api/homepage',
+  '/api/offers',
+  '/api/packages',
+  '/api/pricing',
+  '/api/aboutus',
+  '/api/contactus',
+  '/api/cafe',
+  '/api/cafe1',
+  '/api/cafe2',
+];
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip !== undefined)(`hostile input ${suiteName(engine)}`, () => {
+    let server: TestServer;
+    let contentBefore: string[];
+    beforeAll(async () => {
+      server = await testServer(engine);
+      contentBefore = await Promise.all(
+        contentReads.map(async (url) => (await server.app.inject({ url })).body),
+      );
+    });
+    afterAll(async () => {
+      // The content every screen reads is the same after all of it.
+      const after = await Promise.all(
+        contentReads.map(async (url) => (await server.app.inject({ url })).body),
+      );
+      expect(after).toEqual(contentBefore);
+      await server.close();
+    });
+
+    it.each(cases())('%s', async (_what, url, payload, outcome) => {
+      const before = await counts(server.store);
+      const answer = await server.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json' },
+      });
+      const decoded = envelope(answer);
+      const after = await counts(server.store);
+      expect(answer.statusCode).not.toBe(500);
+      expect(decoded.response?.message).not.toBe(serverFault);
+      // Nothing the visitor sent is put back into a refusal, nor any trace of the code.
+      expect(answer.body).not.toMatch(/stack|node_modules|\.ts:\d|sqlite|postgres|syntax/i);
+      // No request gets to set a property on every object.
+      expect(Object.prototype).not.toHaveProperty('admin');
+
+      if ('refused' in outcome) {
+        expect(answer.statusCode).toBe(outcome.status ?? 200);
+        expect(decoded.response).toEqual({ status: false, message: outcome.refused });
+        expect(after).toEqual(before);
+        return;
+      }
+      expect(decoded.response?.status, decoded.response?.message).toBe(true);
+      expect(after).toEqual({ ...before, [outcome.stored]: (before[outcome.stored] ?? 0) + 1 });
+      const id = decoded.result?.id;
+      expect(id).toEqual(expect.any(Number));
+      const row = await server.store.db
+        .selectFrom(outcome.stored)
+        .selectAll()
+        .where('id', '=', Number(id))
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject(outcome.row);
+      if (outcome.stored === 'customers') {
+        // And handed back as stored, in the record the app saves.
+        expect(decoded.result).toMatchObject(outcome.row);
+      }
+    });
+  });
+}
+
+describe('hostile input at the socket', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses an oversize body sent in chunks without a length, and keeps answering', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trovanzel-hostile-'));
+    dirs.push(dir);
+    const config = loadConfig({ ...testEnv, PORT: '0', SECONDARY_PORT: '0' });
+    const store = await openStore({ engine: 'sqlite', file: join(dir, 'db.sqlite') });
+    await seedContent(store, venue);
+    const running = await listen(config, store);
+    try {
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: running.port,
+            path: '/api/customers',
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        // The server may answer and close before every chunk is written.
+        req.on('error', reject);
+        req.write(`{"name":"`);
+        for (let i = 0; i < 40; i++) req.write('x'.repeat(1024));
+        req.end('"}');
+      });
+      expect(answer.status).toBe(413);
+      expect(envelope(answer).response).toEqual({ status: false, message: 'The request is too large.' });
+      const home = await fetch(`http://127.0.0.1:${running.port}/api/homepage`);
+      expect(envelope({ body: await home.text() }).response?.status).toBe(true);
+      expect(await store.db.selectFrom('customers').select('id').execute()).toHaveLength(0);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip !== undefined)(`access ${suiteName(engine)}`, () => {
+    let server: TestServer | undefined;
+    afterEach(async () => {
+      await server?.close();
+      server = undefined;
+    });
+
+    it("refuses every deletion without the visitor's own token alike, whether or not the id exists", async () => {
+      server = await testServer(engine);
+      const app = server.app;
+      const register = async (v: typeof visitor) => {
+        const result = envelope(await post(app, '/api/customers', v)).result ?? {};
+        return { id: Number(result.id), token: String(result.token) };
+      };
+      const a = await register(visitor);
+      const b = await register({ ...visitor, name: 'Omar', email: 'omar@example.ae' });
+      const gone = await register({ ...visitor, name: 'Huda', email: 'huda@example.ae' });
+      const deleted = await post(
+        app,
+        '/api/deletecustomers',
+        { id: gone.id },
+        { authorization: `Bearer ${gone.token}` },
+      );
+      expect(envelope(deleted).response?.status).toBe(true);
+
+      const headers: [string, Record<string, string>][] = [
+        ['no Authorization header', {}],
+        ["another visitor's token", { authorization: `Bearer ${b.token}` }],
+        ["a deleted visitor's token", { authorization: `Bearer ${gone.token}` }],
+        ['the token without "Bearer"', { authorization: a.token }],
+        ['"bearer" in small letters', { authorization: `bearer ${a.token}` }],
+        [
+          'another scheme',
+          { authorization: `Basic ${Buffer.from(`${a.id}:${a.token}`).toString('base64')}` },
+        ],
+        ['"Bearer" alone', { authorization: 'Bearer' }],
+        ['an empty header', { authorization: '' }],
+        ['two tokens', { authorization: `Bearer ${b.token} ${a.token}` }],
+        ['the token and one more character', { authorization: `Bearer ${a.token}A` }],
+        ['the token cut short', { authorization: `Bearer ${a.token.slice(0, -1)}` }],
+        ['a token of the right form that nobody holds', { authorization: `Bearer ${'A'.repeat(43)}` }],
+        ['the hash of a token instead of the token', { authorization: `Bearer ${'0'.repeat(43)}` }],
+        ['SQL in the header', { authorization: `Bearer ' OR '1'='1` }],
+      ];
+      // Each attempt on an existing visitor, on an id nobody has, and on the deleted visitor's id.
+      const ids = [a.id, 987_654, gone.id];
+      const answers: string[] = [];
+      const headersSeen = new Set<string>();
+      for (const [what, header] of headers) {
+        for (const id of ids) {
+          const answer = await post(app, '/api/deletecustomers', { id }, header);
+          expect(answer.statusCode, what).toBe(200);
+          expect(envelope(answer).response, `${what}, id ${id}`).toEqual({
+            status: false,
+            message: deleteRefused,
+          });
+          answers.push(answer.body);
+          const { date: _date, ...rest } = answer.headers;
+          headersSeen.add(
+            JSON.stringify(
+              Object.entries(rest)
+                .filter(([k]) => !k.startsWith('x-ratelimit'))
+                .sort(),
+            ),
+          );
+        }
+      }
+      // Byte for byte the same answer, with the same headers: nothing tells the ids apart.
+      expect(new Set(answers).size).toBe(1);
+      expect(headersSeen.size).toBe(1);
+      const left = await server.store.db.selectFrom('customers').select('id').orderBy('id').execute();
+      expect(left.map((r) => r.id)).toEqual([a.id, b.id]);
+
+      // The visitor's own token still works: the refusals above were for the token, not the request.
+      const own = await post(
+        app,
+        '/api/deletecustomers',
+        { id: a.id },
+        { authorization: `Bearer ${a.token}` },
+      );
+      expect(envelope(own).response?.status).toBe(true);
+    });
+  });
+}
+
+describe('rate limits', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const good: [string, Body][] = [
+    ['/api/customers', visitor],
+    ['/api/mailssent', contact],
+    ['/api/deletecustomers', { id: 1 }],
+    ['/api/packagedetails', { packagecategory: '2' }],
+    ['/api/attractionview', { id: '101' }],
+  ];
+
+  it.each(good)(
+    'limit %s per address, counting refused and unreadable requests, whatever X-Forwarded-For says',
+    async (url, body) => {
+      server = await testServer(undefined, { env: { RATE_LIMIT_MAX: '4', RATE_LIMIT_DETAIL_MAX: '4' } });
+      const app = server.app;
+      const json = { 'content-type': 'application/json' };
+      const spoof = (n: number) => ({ 'x-forwarded-for': `203.0.113.${n}` });
+      const statuses = [
+        (await app.inject({ method: 'POST', url, payload: '{"id":', headers: { ...json, ...spoof(1) } }))
+          .statusCode,
+        (
+          await app.inject({
+            method: 'POST',
+            url,
+            payload: JSON.stringify({ x: 'y'.repeat(20_000) }),
+            headers: { ...json, ...spoof(2) },
+          })
+        ).statusCode,
+        (await post(app, url, { ...body, admin: true }, spoof(3))).statusCode,
+        (await post(app, url, body, spoof(4))).statusCode,
+        (await post(app, url, body, spoof(5))).statusCode,
+      ];
+      expect(statuses).toEqual([400, 413, 200, 200, 429]);
+      const over = await post(app, url, body, spoof(6));
+      expect(over.statusCode).toBe(429);
+      expect(envelope(over).response).toEqual({
+        status: false,
+        message: expect.stringMatching(/^Too many requests\. Please wait .+ and try again\.$/),
+      });
+    },
+  );
+});
