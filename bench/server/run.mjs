@@ -28,7 +28,7 @@ const wrkBin = process.env.WRK ?? '/usr/bin/wrk';
 const nginxBin = process.env.NGINX ?? '/usr/sbin/nginx';
 
 const children = [];
-const dir = mkdtempSync(join(tmpdir(), 'trovanzel-bench-'));
+const dir = mkdtempSync(join(tmpdir(), 'tvz-server-bench-'));
 // nginx's worker may run as another user (when started by root): let it read the file.
 chmodSync(dir, 0o755);
 
@@ -88,9 +88,16 @@ function wrk(url, time, pid) {
   if (run.status !== 0) throw new Error(`wrk failed: ${run.stderr || run.error}`);
   const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
   const total = /(\d+) requests in/.exec(run.stdout);
-  const errors = /Non-2xx or 3xx responses: (\d+)|Socket errors: (.*)/.exec(run.stdout);
+  const errors = /Non-2xx or 3xx responses: (\d+)/.exec(run.stdout);
+  const socket = /Socket errors: (.*)/.exec(run.stdout);
   if (!rps || !total) throw new Error(`no figure in wrk output:\n${run.stdout}`);
-  return { rps: Number(rps[1]), cpuUs: (cpu * 1e6) / Number(total[1]), errors: errors ? errors[0] : '' };
+  // A figure made of error answers means nothing: stop rather than print it.
+  if (errors) throw new Error(`${url} answered with errors during the load (${errors[0]}):\n${run.stdout}`);
+  return {
+    rps: Number(rps[1]),
+    cpuUs: (cpu * 1e6) / Number(total[1]),
+    note: socket ? ` socket errors: ${socket[1]}` : '',
+  };
 }
 
 async function main() {
@@ -169,8 +176,8 @@ ${sendfile ? '  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=16;\n' : '
     best.serverCpu = Math.min(best.serverCpu, s.cpuUs);
     best.nginxCpu = Math.min(best.nginxCpu, n.cpuUs);
     console.log(
-      `round ${round}: venue server ${s.rps.toFixed(0)} req/s (${s.cpuUs.toFixed(1)} us CPU each)${s.errors ? ` ${s.errors}` : ''}, ` +
-        `nginx ${n.rps.toFixed(0)} req/s (${n.cpuUs.toFixed(1)} us CPU each)${n.errors ? ` ${n.errors}` : ''}, ` +
+      `round ${round}: venue server ${s.rps.toFixed(0)} req/s (${s.cpuUs.toFixed(1)} us CPU each)${s.note}, ` +
+        `nginx ${n.rps.toFixed(0)} req/s (${n.cpuUs.toFixed(1)} us CPU each)${n.note}, ` +
         `ratio ${(s.rps / n.rps).toFixed(2)}x`,
     );
   }
