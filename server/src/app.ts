@@ -15,7 +15,7 @@ import type { Config } from './config.js';
 import { ContentCache } from './content/answers.js';
 import { Links } from './content/links.js';
 import type { Store } from './db/store.js';
-import { Refusal } from './envelope.js';
+import { Refusal, refusal } from './envelope.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import {
   apiHeaders,
@@ -68,6 +68,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(logger && !requestLines ? { childLoggerFactory: (parent: FastifyBaseLogger) => parent } : {}),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    // A URL that cannot be decoded fails before routing, where the error handler does not reach;
+    // Fastify's own answer there quotes the URL back.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+      const message =
+        status < 500
+          ? 'The request could not be read.'
+          : 'Something went wrong on our side. Please try again later.';
+      const body = JSON.stringify(refusal(message, status));
+      reply.raw.writeHead(status, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        'x-content-type-options': 'nosniff',
+      });
+      reply.raw.end(body);
+    },
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     ajv: {
       // Refuse a wrong kind instead of converting it, and report unknown keys instead of dropping them.

@@ -364,6 +364,30 @@ for (const engine of engines) {
   });
 }
 
+describe('hostile addresses', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it.each([
+    ['GET', '/api/%ff'],
+    ['POST', '/api/customers%E0%A4%A'],
+    ['GET', '/pictures/%c0%ae%c0%ae/venue.ts'],
+    ['GET', '/%3Cscript%3Ealert(1)%3C/script%3E%ff'],
+  ] as const)(
+    'answers %s %s, which cannot be decoded, with a refusal that does not quote it',
+    async (method, url) => {
+      server = await testServer();
+      const answer = await server.app.inject({ method, url });
+      expect(answer.statusCode).toBe(400);
+      expect(envelope(answer).response).toEqual({ status: false, message: 'The request could not be read.' });
+      expect(answer.body).not.toMatch(/%|script|api|pictures|FST_/i);
+    },
+  );
+});
+
 describe('hostile input at the socket', () => {
   const dirs: string[] = [];
   afterEach(() => {
