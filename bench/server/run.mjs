@@ -2,7 +2,7 @@
 // Requests per second of GET /api/homepage from the venue server, against nginx (one worker)
 // serving the same answer bytes as a static file, with the same load: wrk -t4 -c64 -d10s.
 //
-//   node bench/server/run.mjs [--rounds N] [--duration 10s] [--sendfile]
+//   node bench/server/run.mjs [--rounds N] [--duration 10s] [--sendfile] [--baseline]
 //
 // Starts everything on free loopback ports with a fresh database in a temporary folder and
 // stops it all at the end. With more than one round the two servers take turns and the best
@@ -23,6 +23,8 @@ const option = (name, fallback) => {
 const rounds = Number(option('--rounds', '1'));
 // nginx as built (sendfile off), or tuned for static files with --sendfile.
 const sendfile = args.includes('--sendfile');
+// Also measure a plain node:http server writing the same bytes.
+const baseline = args.includes('--baseline');
 const duration = option('--duration', '10s');
 const wrkBin = process.env.WRK ?? '/usr/bin/wrk';
 const nginxBin = process.env.NGINX ?? '/usr/sbin/nginx';
@@ -101,7 +103,12 @@ function wrk(url, time, pid) {
 }
 
 async function main() {
-  const [port, secondaryPort, nginxPort] = [await freePort(), await freePort(), await freePort()];
+  const [port, secondaryPort, nginxPort, baselinePort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
@@ -155,42 +162,46 @@ ${sendfile ? '  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=16;\n' : '
   const same = await waitFor(nginxUrl, nginx, 'nginx');
   if (!same.equals(bytes)) throw new Error('nginx does not serve the same bytes');
 
+  const targets = [
+    { name: 'venue server', url: serverUrl, pid: server.pid },
+    { name: 'nginx (1 worker, static file)', url: nginxUrl, pid: nginx.pid },
+  ];
+  if (baseline) {
+    // What Node itself does with the same bytes and no framework: the ceiling for any Node server.
+    const file = join(dir, 'www', 'api', 'homepage');
+    const code = `const b=require('fs').readFileSync(${JSON.stringify(file)});require('http').createServer((q,r)=>{r.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':b.length});r.end(b)}).listen(${baselinePort},'127.0.0.1')`;
+    const plain = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'ignore', 'inherit'] });
+    children.push(plain);
+    const url = `http://127.0.0.1:${baselinePort}/api/homepage`;
+    await waitFor(url, plain, 'the plain Node server');
+    targets.push({ name: 'plain node:http, same bytes', url, pid: plain.pid });
+  }
+
   console.log(
     `GET /api/homepage, ${bytes.length} bytes, wrk -t4 -c64 -d${duration}, ${rounds} round(s), ` +
       `nginx ${sendfile ? 'with' : 'without'} sendfile`,
   );
-  // Warm up both: the JIT for the server, the file cache for nginx.
-  wrk(serverUrl, '3s', server.pid);
-  wrk(nginxUrl, '3s', nginx.pid);
-  const best = {
-    server: 0,
-    nginx: 0,
-    serverCpu: Number.POSITIVE_INFINITY,
-    nginxCpu: Number.POSITIVE_INFINITY,
-  };
+  // Warm up: the JIT for Node, the file cache for nginx.
+  for (const t of targets) wrk(t.url, '3s', t.pid);
+  const best = targets.map(() => ({ rps: 0, cpuUs: Number.POSITIVE_INFINITY }));
   for (let round = 1; round <= rounds; round++) {
-    const s = wrk(serverUrl, duration, server.pid);
-    const n = wrk(nginxUrl, duration, nginx.pid);
-    best.server = Math.max(best.server, s.rps);
-    best.nginx = Math.max(best.nginx, n.rps);
-    best.serverCpu = Math.min(best.serverCpu, s.cpuUs);
-    best.nginxCpu = Math.min(best.nginxCpu, n.cpuUs);
-    console.log(
-      `round ${round}: venue server ${s.rps.toFixed(0)} req/s (${s.cpuUs.toFixed(1)} us CPU each)${s.note}, ` +
-        `nginx ${n.rps.toFixed(0)} req/s (${n.cpuUs.toFixed(1)} us CPU each)${n.note}, ` +
-        `ratio ${(s.rps / n.rps).toFixed(2)}x`,
-    );
+    const figures = targets.map((t, i) => {
+      const f = wrk(t.url, duration, t.pid);
+      best[i] = { rps: Math.max(best[i].rps, f.rps), cpuUs: Math.min(best[i].cpuUs, f.cpuUs) };
+      return `${t.name.split(' (')[0]} ${f.rps.toFixed(0)} req/s (${f.cpuUs.toFixed(1)} us CPU each)${f.note}`;
+    });
+    console.log(`round ${round}: ${figures.join(', ')}`);
   }
-  console.log(
-    `venue server: ${best.server.toFixed(0)} requests/second, ${best.serverCpu.toFixed(1)} us of CPU per request`,
-  );
-  console.log(
-    `nginx (1 worker, static file): ${best.nginx.toFixed(0)} requests/second, ${best.nginxCpu.toFixed(1)} us of CPU per request`,
-  );
-  console.log(`ratio: ${(best.server / best.nginx).toFixed(2)}x (target at least 0.70x)`);
-  // On a machine busy with other work both servers wait for a CPU; CPU time per request is the
+  targets.forEach((t, i) => {
+    console.log(
+      `${t.name}: ${best[i].rps.toFixed(0)} requests/second, ${best[i].cpuUs.toFixed(1)} us of CPU per request`,
+    );
+  });
+  const [venue, web] = best;
+  console.log(`ratio: ${(venue.rps / web.rps).toFixed(2)}x (target at least 0.70x)`);
+  // On a machine busy with other work every server waits for a CPU; CPU time per request is the
   // steadier comparison then.
-  console.log(`CPU-time ratio: ${(best.nginxCpu / best.serverCpu).toFixed(2)}x`);
+  console.log(`CPU-time ratio: ${(web.cpuUs / venue.cpuUs).toFixed(2)}x`);
 }
 
 main().then(
