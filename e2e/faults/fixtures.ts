@@ -58,12 +58,17 @@ export async function asRegisteredVisitor(page: Page, record?: Record<string, un
   );
 }
 
+const clocked = new WeakSet<Page>();
+
 /**
  * Opens the app with the page's clock under the test's control, and moves it past the splash's
  * 3 s at once; from then on time runs as usual.
  */
 export async function openApp(page: Page): Promise<void> {
-  await page.clock.install();
+  if (!clocked.has(page)) {
+    clocked.add(page);
+    await page.clock.install();
+  }
   await page.goto('/');
   await expect(page.locator('.splash')).toBeVisible();
   await page.clock.fastForward(3_100);

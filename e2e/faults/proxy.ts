@@ -18,7 +18,7 @@ export const faults = [
 ] as const;
 export type Fault = (typeof faults)[number];
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** Changes one field of a payload to a value of another kind; returns the key path it changed. */
 export type Corruption = (result: { [key: string]: Json }) => string;
@@ -35,7 +35,11 @@ export interface Rule {
   /** Rewrites the venue's JSON answer instead of a fault. */
   readonly rewrite?: Rewrite;
   /** Replaces the venue's answer altogether. */
-  readonly replace?: { readonly contentType: string; readonly body: string | Uint8Array };
+  readonly replace?: {
+    readonly status?: number;
+    readonly contentType: string;
+    readonly body: string | Uint8Array;
+  };
   /** Extra headers on the answer (set after the venue's own); an undefined value removes one. */
   readonly headers?: Readonly<Record<string, string | undefined>>;
 }
@@ -216,6 +220,7 @@ export class FaultProxy {
     let status = answer.statusCode ?? 502;
     let out: Buffer | Uint8Array = body;
     if (rule.replace) {
+      status = rule.replace.status ?? status;
       headers['content-type'] = rule.replace.contentType;
       out = typeof rule.replace.body === 'string' ? Buffer.from(rule.replace.body) : rule.replace.body;
     } else if (rule.fault === 'status 201') {

@@ -18,36 +18,34 @@ export interface Cell {
   readonly changed?: string;
 }
 
-/** One directory per run of the suite: the run's own temporary directory, made by the global set-up. */
-function cellsDir(): string {
+/** One directory per run of the suites: the run's own temporary directory, made by the global set-up. */
+function runDir(suite: string): string {
   const database = process.env.E2E_DATABASE_FILE;
-  const dir = database
-    ? join(dirname(database), 'fault-cells')
-    : join(process.cwd(), 'test-results', 'fault-cells');
+  const base = database ? dirname(database) : join(process.cwd(), 'test-results');
+  const dir = join(base, suite);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
 
-const cellFile = (endpoint: Endpoint, fault: Fault) =>
-  `${endpoints.indexOf(endpoint)}-${faults.indexOf(fault)}.json`;
+/** Where the last complete tables are written, beside the suites' other output. */
+export const resultsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results');
 
-const expectedCells = endpoints.flatMap((endpoint) =>
-  faults.filter((fault) => applies(endpoint, fault)).map((fault) => cellFile(endpoint, fault)),
-);
-
-/** Where the last complete table is written, beside the suite's other output. */
-export const tableFile = join(
-  fileURLToPath(new URL('..', import.meta.url)),
-  'test-results',
-  'faults-table.md',
-);
-
-export function saveCell(endpoint: Endpoint, cell: Cell): void {
-  const dir = cellsDir();
-  writeFileSync(join(dir, cellFile(endpoint, cell.fault)), JSON.stringify(cell));
+/**
+ * Keeps one test's part of a table; when every part of the run is in, the one test that got there
+ * first prints the whole table and writes it to `test-results/<file>`.
+ */
+export function savePart<T>(
+  suite: string,
+  key: string,
+  part: T,
+  expected: readonly string[],
+  render: (parts: ReadonlyMap<string, T>) => string,
+  title: string,
+): void {
+  const dir = runDir(suite);
+  writeFileSync(join(dir, `${key}.json`), JSON.stringify(part));
   const present = new Set(readdirSync(dir));
-  if (!expectedCells.every((name) => present.has(name))) return;
-  // Only one test prints the complete table, however many finish together.
+  if (!expected.every((name) => present.has(`${name}.json`))) return;
   let marker: number;
   try {
     marker = openSync(join(dir, 'printed'), 'wx');
@@ -55,12 +53,30 @@ export function saveCell(endpoint: Endpoint, cell: Cell): void {
     return;
   }
   closeSync(marker);
-  const cells = new Map<string, Cell>();
-  for (const name of expectedCells) cells.set(name, JSON.parse(readFileSync(join(dir, name), 'utf8')));
-  const table = renderTable(cells);
-  console.log(`\nThe app under faults: fault x endpoint -> what the visitor saw\n\n${table}`);
-  mkdirSync(dirname(tableFile), { recursive: true });
-  writeFileSync(tableFile, `${table}\n`);
+  const parts = new Map<string, T>();
+  for (const name of expected) parts.set(name, JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')));
+  const table = render(parts);
+  console.log(`\n${title}\n\n${table}`);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(join(resultsDir, `${suite}.md`), `${table}\n`);
+}
+
+const cellKey = (endpoint: Endpoint, fault: Fault) =>
+  `${endpoints.indexOf(endpoint)}-${faults.indexOf(fault)}`;
+
+const expectedCells = endpoints.flatMap((endpoint) =>
+  faults.filter((fault) => applies(endpoint, fault)).map((fault) => cellKey(endpoint, fault)),
+);
+
+export function saveCell(endpoint: Endpoint, cell: Cell): void {
+  savePart(
+    'faults-table',
+    cellKey(endpoint, cell.fault),
+    cell,
+    expectedCells,
+    renderTable,
+    'The app under faults: fault x endpoint -> what the visitor saw',
+  );
 }
 
 const legend = [
@@ -85,7 +101,7 @@ export function renderTable(cells: ReadonlyMap<string, Cell>): string {
   for (const endpoint of endpoints) {
     const row = shown.map((fault) => {
       if (!applies(endpoint, fault)) return 'n/a';
-      const cell = cells.get(cellFile(endpoint, fault));
+      const cell = cells.get(cellKey(endpoint, fault));
       if (!cell) return 'not run';
       total++;
       uncaught += cell.uncaught;

@@ -72,19 +72,19 @@ export async function watchMessages(page: Page): Promise<() => Promise<string[]>
   return () => page.evaluate(() => [...((window as unknown as { __messages?: string[] }).__messages ?? [])]);
 }
 
-async function startAtHome(page: Page, record?: Record<string, unknown>): Promise<void> {
+export async function startAtHome(page: Page, record?: Record<string, unknown>): Promise<void> {
   await asRegisteredVisitor(page, record);
   await openApp(page);
   await pastSplash(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
-async function openMenu(page: Page): Promise<void> {
+export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await expect(page.getByRole('button', { name: 'Close menu' })).toBeVisible();
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
@@ -125,7 +125,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const homeBody = (page: Page) => page.locator('.page:not([hidden]) .home-body');
+export const homeBody = (page: Page) => page.locator('.page:not([hidden]) .home-body');
 
 /** A visitor registered with the venue server itself, with the token the app needs to delete it. */
 async function registeredRecord(venue: string): Promise<Record<string, unknown>> {
