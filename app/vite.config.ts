@@ -35,18 +35,30 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,gif,woff2}'],
         // The document renderer is fetched when the waiver is opened, which needs the network anyway.
-        globIgnores: ['**/pdf.worker*', '**/pdf_renderer*'],
+        globIgnores: ['**/pdf.worker*', '**/pdf_renderer*', 'index.html'],
         // Only the bundler's own files carry a content hash in their names; the public pictures are
         // revisioned by their content, so a redrawn picture reaches devices with the next build.
         dontCacheBustURLsMatching: /^assets\/[^/]+\.(?:js|css)$/,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The app is one page; every other address on its origin (policy, booking, account and
-        // feedback pages, the waiver) belongs to the server and must reach it.
-        navigateFallbackAllowlist: [/\/(?:index\.html)?$/],
-        // Pictures from the venue are kept on the device; API answers and documents are never cached.
+        // The page itself is not precached: see the first rule below.
+        navigateFallback: null,
+        // The app's page and the venue's pictures; API answers and documents match no rule and are never cached.
         runtimeCaching: [
           {
+            // The app's page is fetched whenever it can be (on a phone, from the app's own files), so
+            // a new version runs from its first start instead of after a stale one; the kept copy
+            // opens the app without a network. Every other page on the origin belongs to the server.
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && /\/(?:index\.html)?$/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'app-page',
+              networkTimeoutSeconds: 4,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Pictures are kept on the device: a revisited screen downloads none of them again.
             urlPattern: ({ request, url }) =>
               request.destination === 'image' && !url.pathname.startsWith('/api/'),
             handler: 'CacheFirst',

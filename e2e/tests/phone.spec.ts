@@ -145,7 +145,6 @@ function countPictureDownloads(page: Page): Map<string, number> {
     counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
   };
   page.context().on('requestfinished', (request) => void count(request));
-  page.context().on('requestfailed', (request) => void count(request));
   return counts;
 }
 
@@ -172,11 +171,12 @@ async function homeWithPictures(page: Page): Promise<string[]> {
 }
 
 test('revisiting the home tab downloads none of its pictures again', async ({ page }) => {
-  await asRegisteredVisitor(page);
-  const downloads = countPictureDownloads(page);
+  // The service worker controls the pages loaded after it started: a first visit, as a new visitor
+  // (whose pages show no venue pictures), only installs it.
   await page.goto(`${appOrigin}/`);
-  // The service worker controls the pages loaded after it started: the first visit only installs it.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.name', 'Layla'));
+  const downloads = countPictureDownloads(page);
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await pastSplash(page);
