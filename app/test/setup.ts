@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/dom';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
@@ -40,3 +41,6 @@ afterEach(() => {
   cleanup();
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
+
+// Waiting for what a screen shows after a real loopback answer: generous on a busy machine.
+configure({ asyncUtilTimeout: 8_000 });
