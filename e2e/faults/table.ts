@@ -13,6 +13,8 @@ export interface Cell {
   readonly backWorks: boolean;
   readonly uncaught: number;
   readonly consoleErrors: number;
+  /** Chromium's own lines for the failed answers, which the faults cause and which are not counted. */
+  readonly networkLines: number;
   readonly passed: boolean;
   /** What the fault changed in the payload, where it changed one. */
   readonly changed?: string;
@@ -84,7 +86,7 @@ const legend = [
   '',
   '- empty: the screen in its empty state, no message. no offers: "Currently We don\'t have an offers" under an empty introduction. empty hours: empty opening hours in the menu and in the help centre, and an empty address. no cafes, no pictures: the fixed texts and headings without cafes, menu pages or gallery pictures. empty list: the header over no packages.',
   '- msg: one message with the request layer\'s text for that fault: "Http status error [500]" / "[404]", "Failed to load" (201), "The answer is not valid JSON: ...", "ApiResponseModel: expected a ApiResponseModel object, got an array", "ApiResponseModel.response.status: expected true or false, got the number 1", "Connection failed: Failed to fetch" (refused). form kept, menu kept: the form or the menu as it was, nothing stored or removed on the phone.',
-  '- loading, header only, sending, indicator: while the answer never starts the screen stays in its loading state (the app has no build setting that shortens the 60 s bound). The four tabs fed by the loads at start show their empty state instead, since the loading flag they share is cleared by the loads that did answer.',
+  '- loading, header only, sending, indicator: while the answer never starts the screen stays in its loading state (the app has no build setting that shortens the 60 s bound). The screens fed by the five loads at start (the Offers, Packages and Pricing tabs, About, the opening hours) show their empty state instead: the loading flag the loads share is cleared by the loads that did answer.',
   '- registered, sent, deleted: a status-true answer whose payload that caller does not decode: the record is saved whole and the shell opens, the message counts as sent, the account is gone and registration shows.',
   '- error text: the viewer shows the renderer\'s error ("Invalid PDF structure."). document: a 201 with the real bytes shows the document.',
 ];
@@ -98,6 +100,7 @@ export function renderTable(cells: ReadonlyMap<string, Cell>): string {
   let uncaught = 0;
   let consoleErrors = 0;
   let backWorked = 0;
+  let networkLines = 0;
   for (const endpoint of endpoints) {
     const row = shown.map((fault) => {
       if (!applies(endpoint, fault)) return 'n/a';
@@ -106,6 +109,7 @@ export function renderTable(cells: ReadonlyMap<string, Cell>): string {
       total++;
       uncaught += cell.uncaught;
       consoleErrors += cell.consoleErrors;
+      networkLines += cell.networkLines;
       if (cell.passed) survived++;
       if (cell.backWorks) backWorked++;
       return cell.passed ? cell.seen : `✗ ${cell.seen}`;
@@ -116,7 +120,7 @@ export function renderTable(cells: ReadonlyMap<string, Cell>): string {
     '',
     ...legend,
     '',
-    `Faults survived: ${survived} of ${total}; back worked after ${backWorked}; uncaught errors and unhandled rejections: ${uncaught}; console errors other than the browser's failed-answer lines: ${consoleErrors}.`,
+    `Faults survived: ${survived} of ${total}; back worked after ${backWorked}; uncaught errors and unhandled rejections: ${uncaught}; console errors: ${consoleErrors} (besides the browser's own ${networkLines} lines for the failed answers).`,
   );
   return lines.join('\n');
 }

@@ -41,6 +41,7 @@ for (const endpoint of endpoints) {
             backWorks,
             uncaught: problems.uncaught.length,
             consoleErrors: problems.consoleErrors.length,
+            networkLines: problems.networkLines.length,
             passed,
             changed: rule.changed,
           });

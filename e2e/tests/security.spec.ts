@@ -96,8 +96,12 @@ declare global {
   }
 }
 
-/** What opening a place did: new pages, a navigation of the app, a dialog, or script that ran. */
-async function watchOpening(page: Page, context: BrowserContext, act: () => Promise<void>) {
+/**
+ * What opening a place did: new pages, a navigation of the app, a dialog, or script that ran.
+ * Where a page should open, waits for it; otherwise gives the browser view (loaded on first use)
+ * ample time to appear if it were going to.
+ */
+async function watchOpening(page: Page, context: BrowserContext, act: () => Promise<void>, opens = false) {
   const before = page.url();
   const popups: Page[] = [];
   const dialogs: string[] = [];
@@ -109,8 +113,10 @@ async function watchOpening(page: Page, context: BrowserContext, act: () => Prom
   context.on('page', onPage);
   page.on('dialog', onDialog);
   try {
+    const popup = opens ? context.waitForEvent('page', { timeout: 10_000 }) : undefined;
     await act();
-    await page.waitForTimeout(600);
+    if (popup) await popup;
+    else await page.waitForTimeout(1_500);
   } finally {
     context.off('page', onPage);
     page.off('dialog', onDialog);
@@ -191,7 +197,7 @@ for (const [name, address] of [...hostileLinks, ['control', controlLink] as cons
     await expect(homeBody(page)).toHaveAttribute('data-state', 'shown');
     const rows: Row[] = [];
     for (const [where, open] of linkPlaces) {
-      const seen = await watchOpening(page, context, () => open(page));
+      const seen = await watchOpening(page, context, () => open(page), !hostile);
       const refused = seen.popups.length === 0 && !seen.navigated && seen.dialogs.length === 0 && !seen.pwned;
       const result = refused
         ? 'not opened'
@@ -238,8 +244,11 @@ test('a chat number from the server cannot change where the chat link goes', asy
     });
     await startAtHome(page);
     await openFromMenu(page, 'Help Center/ Contact Us');
-    const seen = await watchOpening(page, context, () =>
-      page.getByRole('button', { name: 'Whatsapp' }).click(),
+    const seen = await watchOpening(
+      page,
+      context,
+      () => page.getByRole('button', { name: 'Whatsapp' }).click(),
+      true,
     );
     const [opened = ''] = seen.popups;
     const url = new URL(opened);
@@ -557,7 +566,7 @@ test('the production build prints no token and no personal data while registerin
         leaks.length === 0
           ? `none printed (${printed.length} console lines in all)`
           : `${leaks.length} lines leak`,
-      kind: 'attack',
+      kind: 'check',
       refused: leaks.length === 0,
     },
   ]);
