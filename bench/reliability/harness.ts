@@ -189,6 +189,8 @@ export interface LoadResult {
   /** When each answered request was sent, in milliseconds from the start (same order). */
   sentAt: number[];
   elapsedMs: number;
+  /** With openFirst: the time until the last connection had its first answer. */
+  openedMs: number | undefined;
 }
 
 export interface LoadOptions {
@@ -199,11 +201,16 @@ export interface LoadOptions {
   onAcknowledged?: (acknowledged: readonly Acknowledged[]) => void;
   /** Stop sending new requests once this returns true. */
   stopWhen?: () => boolean;
+  /**
+   * Open every connection first (one content read each) and start the clock once all have an
+   * answer, so that the figures are those of registrations, not of 200 connections arriving at once.
+   */
+  openFirst?: boolean;
 }
 
 type Answer = { status: number; body: string };
 
-function postJson(agent: Agent, port: number, path: string, payload: string): Promise<Answer> {
+function send(agent: Agent, port: number, path: string, payload?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -211,11 +218,12 @@ function postJson(agent: Agent, port: number, path: string, payload: string): Pr
         host: '127.0.0.1',
         port,
         path,
-        method: 'POST',
+        method: payload === undefined ? 'GET' : 'POST',
         headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(payload),
           'accept-language': 'en',
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
         },
       },
       (res) => {
@@ -265,7 +273,13 @@ export async function registerAll(options: LoadOptions): Promise<LoadResult> {
     latencies: [],
     sentAt: [],
     elapsedMs: 0,
+    openedMs: undefined,
   };
+  if (options.openFirst) {
+    const opening = performance.now();
+    await Promise.all(Array.from({ length: options.clients }, () => send(agent, port, '/api/homepage')));
+    result.openedMs = performance.now() - opening;
+  }
   let next = 0;
   const started = performance.now();
   const client = async () => {
@@ -277,7 +291,7 @@ export async function registerAll(options: LoadOptions): Promise<LoadResult> {
       result.sent++;
       let answer: Answer;
       try {
-        answer = await postJson(agent, port, '/api/customers', JSON.stringify(visitor));
+        answer = await send(agent, port, '/api/customers', JSON.stringify(visitor));
       } catch (error) {
         result.failed++;
         const code = (error instanceof Error && 'code' in error && String(error.code)) || 'other';

@@ -77,7 +77,7 @@ async function loadRun(engine: 'sqlite' | 'postgres') {
   const logFile = join(dir, `load-${engine}.log`);
   const { mark, list } = visitors(count);
   const server = await start(target, logFile);
-  const result = await registerAll({ port: server.port, list, clients });
+  const result = await registerAll({ port: server.port, list, clients, openFirst: true });
   const exit = await server.stop();
   const rows = await readCustomers(target, mark);
   const found = audit(rows, list, result.acknowledged);
@@ -85,7 +85,10 @@ async function loadRun(engine: 'sqlite' | 'postgres') {
   const logText = readFileSync(logFile, 'utf8');
   const leaks = findLeaks(logText, mark, list, result.acknowledged);
 
-  console.log(`load: ${count} registrations from ${clients} clients`);
+  console.log(
+    `load: ${count} registrations from ${clients} clients ` +
+      `(their ${clients} connections opened first, in ${ms(result.openedMs ?? 0)})`,
+  );
   console.log(
     `  sent ${result.sent}, acknowledged ${result.acknowledged.length}, refused ${result.refused}, ` +
       `no answer ${result.failed}${result.failed ? ` ${JSON.stringify(result.failures)}` : ''}`,
@@ -131,6 +134,7 @@ async function crashRun(engine: 'sqlite' | 'postgres') {
     port: server.port,
     list,
     clients,
+    openFirst: true,
     onAcknowledged: (acknowledged) => {
       if (acknowledged.length === Math.floor(count / 2)) {
         killedAt = acknowledged.length;
@@ -200,6 +204,7 @@ async function backupRun(engine: 'sqlite' | 'postgres') {
     port: server.port,
     list,
     clients,
+    openFirst: true,
     onAcknowledged: (acknowledged) => {
       if (acknowledged.length !== Math.floor(count / 2)) return;
       // Everything acknowledged up to the moment the backup starts must be in the copy.
@@ -223,13 +228,11 @@ async function backupRun(engine: 'sqlite' | 'postgres') {
 
   // The copy is a database the server starts on, as a restore would do.
   const restored = await start(taken.copy);
-  const home = await fetch(`http://127.0.0.1:${restored.port}/api/homepage`).then((r) => r.json());
+  const home = await fetch(`http://127.0.0.1:${restored.port}/api/homepage`).then((r) => r.text());
   await restored.stop();
-  const opens = typeof home === 'object' && home !== null && home.response?.status === true;
+  const opens = home.includes('"response":{"status":true');
 
-  console.log(
-    `  ${taken.output.trim().split('\n').at(-1) ?? ''}`.replace(dir, '<tmp>').replace(dir, '<tmp>'),
-  );
+  console.log(`  ${taken.output.trim().split('\n').at(-1) ?? ''}`.replaceAll(dir, '<tmp>'));
   console.log(
     `  rows in the copy ${found.rows}, acknowledged before the backup but missing ${found.missing}, ` +
       `rows in the live database afterwards ${live.length}${check ? `, integrity_check ${check}` : ''}, ` +

@@ -308,6 +308,7 @@ for (const engine of engines) {
   describe.skipIf(engine.skip !== undefined)(`hostile input ${suiteName(engine)}`, () => {
     let server: TestServer;
     let contentBefore: string[];
+    const seen = { refused: 0, stored: 0 };
     beforeAll(async () => {
       server = await testServer(engine);
       contentBefore = await Promise.all(
@@ -321,6 +322,10 @@ for (const engine of engines) {
       );
       expect(after).toEqual(contentBefore);
       await server.close();
+      // The figure the reliability notes quote.
+      console.log(
+        `hostile input ${suiteName(engine)}: ${seen.refused} refused, ${seen.stored} stored as sent`,
+      );
     });
 
     it.each(cases())('%s', async (_what, url, payload, outcome) => {
@@ -344,6 +349,7 @@ for (const engine of engines) {
         expect(answer.statusCode).toBe(outcome.status ?? 200);
         expect(decoded.response).toEqual({ status: false, message: outcome.refused });
         expect(after).toEqual(before);
+        seen.refused++;
         return;
       }
       expect(decoded.response?.status, decoded.response?.message).toBe(true);
@@ -360,6 +366,7 @@ for (const engine of engines) {
         // And handed back as stored, in the record the app saves.
         expect(decoded.result).toMatchObject(outcome.row);
       }
+      seen.stored++;
     });
   });
 }
