@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { blankPage, type Stack, startStack } from './stack';
 
 const port = Number(process.env.BENCH_PORT ?? 18510);
-const runs = 7;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
 const tabCycles = 20;
 const cycleBatches = 3;
