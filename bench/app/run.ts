@@ -51,6 +51,8 @@ async function phone(browser: Browser, options: { serviceWorkers?: 'allow' | 'bl
 
 async function registered(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
+    // The app's page only: framed pages (some sandboxed) have no storage of their own to seed.
+    if (window !== window.top) return;
     if (!localStorage.getItem('CapacitorStorage.name')) localStorage.setItem('CapacitorStorage.name', 'Sam');
   });
 }
