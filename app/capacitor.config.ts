@@ -21,9 +21,6 @@ const config: CapacitorConfig = {
     contentInset: 'never',
     webContentsDebuggingEnabled: development,
   },
-  plugins: {
-    SplashScreen: { launchAutoHide: true },
-  },
 };
 
 export default config;
