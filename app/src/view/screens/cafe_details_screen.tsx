@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { LoadingPlaceholder, webImage } from '../../helper/extensions';
 import { CafeDetailsModel } from '../../model/response/cafe_details_model';
 import type { TextList } from '../../model/wire';
@@ -12,6 +12,7 @@ import {
   type CafeLoadState,
   CafePicture,
   loadCafeRecord,
+  useLoadOnce,
 } from './cafe_widgets';
 import './cafe_details_screen.css';
 
@@ -106,13 +107,9 @@ export function CafeDetailsScreen({ cafe1 }: { cafe1: boolean }) {
   const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
   const [state, setState] = useState<_CafeDetailsScreenState>(() => ({ cafe1, loading: true }));
-  const started = useRef(false);
-  useEffect(() => {
-    // One request per opening, also when a development build mounts effects twice.
-    if (started.current) return;
-    started.current = true;
+  useLoadOnce(() => {
     void getCafeDetails(context, state.cafe1, setState);
-  }, [context, state.cafe1]);
+  });
 
   return (
     <div className="tab-screen cafe-screen">

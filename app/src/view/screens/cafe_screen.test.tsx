@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/harness';
+import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { CafeScreen } from './cafe_screen';
-import { type Answer, envelope, startVenueStandIn, type VenueStandIn } from './cafe_test_server';
 
 const settings = vi.hoisted(() => ({ primary: '', feedback: 'https://forms.example/cafe' }));
 vi.mock('../../service/server_settings', () => ({
@@ -38,14 +38,8 @@ const details = (name: string, gallery: unknown[]) => ({
   gallery,
 });
 
-let server: VenueStandIn;
-beforeAll(async () => {
-  server = await startVenueStandIn();
-  settings.primary = server.origin;
-});
-afterAll(() => server.close());
+const server = serveVenue(settings);
 beforeEach(() => {
-  server.requests.length = 0;
   server.answers = {
     '/api/cafe': envelope(overview),
     '/api/cafe1': envelope(details('one', [picture('g1'), picture('g2')])),

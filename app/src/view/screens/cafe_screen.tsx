@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { type Cafe, CafeModel } from '../../model/response/cafe_model';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
@@ -13,6 +13,7 @@ import {
   type CafeLoadState,
   CafePicture,
   loadCafeRecord,
+  useLoadOnce,
 } from './cafe_widgets';
 import './cafe_screen.css';
 
@@ -102,13 +103,9 @@ export function CafeScreen() {
   const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
   const [state, setState] = useState<_CafeScreenState>({ loading: true });
-  const started = useRef(false);
-  useEffect(() => {
-    // One request per opening, also when a development build mounts effects twice.
-    if (started.current) return;
-    started.current = true;
+  useLoadOnce(() => {
     void getCafe(context, setState);
-  }, [context]);
+  });
 
   return (
     <div className="tab-screen cafe-screen">

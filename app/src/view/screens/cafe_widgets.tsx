@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppImages } from '../../helper/constants';
 import { isAbsoluteAddress } from '../../helper/extensions';
 import { Themes } from '../../helper/themes';
@@ -9,6 +9,16 @@ import type { ApiService } from '../../service/api_service';
 import './cafe_widgets.css';
 
 type ApiResponse = Awaited<ReturnType<typeof ApiService.cafe>>;
+
+/** Starts the screen's request once per opening, also when a development build mounts effects twice. */
+export function useLoadOnce(start: () => void): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+  });
+}
 
 /** What both cafe screens keep: the loading flag and the record of the last successful answer. */
 export interface CafeLoadState<T> {

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
+import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
-import type { ContactUsModel } from '../../model/response/contact_us_model';
 import { PreferencesStore } from '../../platform/preferences';
-import { ApiCall } from '../../provider/api_call';
+import type { ApiCall } from '../../provider/api_call';
 import { AboutUs } from './about_us';
 import { CafeScreen } from './cafe_screen';
 import { DrawerScreen } from './drawer_screen';
@@ -13,7 +14,6 @@ import { HelpScreen } from './help_screen';
 import { PaymentTerms } from './payment_terms';
 import { PrivacyPolicy } from './privacy_policy';
 import { RegisterScreen } from './register_screen';
-import { type Answer, envelope, startVenueStandIn, type VenueStandIn } from './register_test_server';
 import { TermsAndCondition } from './terms_and_condition';
 
 const settings = vi.hoisted(() => ({ primary: '', booking: '' }));
@@ -36,17 +36,11 @@ vi.mock('./payment_terms', () => ({ PaymentTerms: () => <h1>Safety page</h1> }))
 vi.mock('./about_us', () => ({ AboutUs: () => <h1>About page</h1> }));
 vi.mock('./help_screen', () => ({ HelpScreen: () => <h1>Help page</h1> }));
 
-let server: VenueStandIn;
-beforeAll(async () => {
-  server = await startVenueStandIn();
-  settings.primary = server.origin;
-});
-afterAll(() => server.close());
+const server = serveVenue(settings);
 
 beforeEach(async () => {
   settings.booking = 'https://booking.example';
-  server.requests.length = 0;
-  server.answer = () => envelope(null, true, 'Account deleted');
+  server.fallback = () => envelope(null, true, 'Account deleted');
   PreferencesStore.resetForTests();
   await Themes.init();
 });
@@ -54,17 +48,6 @@ beforeEach(async () => {
 const store = (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value);
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 const record = { id: 41, email: 'sam@example.com', phoneno: '501234567', code: '+971', name: 'Sam' };
-
-/** A catalogue whose contact list the test sets, and can change while the menu is open. */
-class ContactState extends ApiCall {
-  contacts: readonly ContactUsModel[] = [];
-  announce(): void {
-    this.notifyListeners();
-  }
-  override get contactUsList(): readonly ContactUsModel[] {
-    return this.contacts;
-  }
-}
 
 function hourLines() {
   const block = screen.getByRole('region', { name: 'Open Hours' });
@@ -86,16 +69,16 @@ describe('opening hours', () => {
   });
 
   it('shows the first entry of the first record, read when the menu is built, not followed afterwards', async () => {
-    const apiCall = new ContactState();
+    const apiCall = new TestCatalogue();
     const entry = { firsttime: 'Mon - Thu', monthurshours: '10am - 10pm', secondtime: 'Fri - Sun' };
-    apiCall.contacts = [
+    apiCall.lists.contactUsList = [
       { contactus: [entry, { firsttime: 'second entry' }] },
       { contactus: [{ firsttime: 'x' }] },
     ];
     const { navigator } = await renderMenu(apiCall);
     expect(hourLines()).toEqual(['Mon - Thu', '10am - 10pm', 'Fri - Sun', '']);
 
-    apiCall.contacts = [{ contactus: [{ ...entry, frisunhours: '9am - 11pm' }] }];
+    apiCall.lists.contactUsList = [{ contactus: [{ ...entry, frisunhours: '9am - 11pm' }] }];
     act(() => apiCall.announce());
     expect(hourLines()).toEqual(['Mon - Thu', '10am - 10pm', 'Fri - Sun', '']);
     act(() => navigator.clearAndShow(<DrawerScreen />));
@@ -103,8 +86,8 @@ describe('opening hours', () => {
   });
 
   it('shows empty lines for a record without entries', async () => {
-    const apiCall = new ContactState();
-    apiCall.contacts = [{ contactus: [] }];
+    const apiCall = new TestCatalogue();
+    apiCall.lists.contactUsList = [{ contactus: [] }];
     await renderMenu(apiCall);
     expect(hourLines()).toEqual(['', '', '', '']);
   });
@@ -204,7 +187,7 @@ describe('account deletion', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await screen.findByLabelText('Name');
-    expect(server.requests.map((r) => [r.path, r.body, r.authorization])).toEqual([
+    expect(server.requests.map((r) => [r.path, r.json, r.authorization])).toEqual([
       ['/api/deletecustomers', { id: 41 }, 'Bearer secret-token-value'],
     ]);
     expect(navigator.pages).toHaveLength(1);
@@ -227,7 +210,7 @@ describe('account deletion', () => {
     await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]?.body).toEqual(body);
+    expect(server.requests[0]?.json).toEqual(body);
     expect(server.requests[0]?.authorization).toBe(authorization);
   });
 
@@ -240,7 +223,7 @@ describe('account deletion', () => {
     ['a failed request shows its error text', { status: 503, body: '' }, ['Http status error [503]']],
     ['an envelope without outcome shows nothing', { status: 200, body: '{"code":200}' }, []],
   ])('%s, keeps the record and stays on the menu', async (_case, answer, expected) => {
-    server.answer = () => answer;
+    server.fallback = () => answer;
     store('userData', JSON.stringify(record));
     const { messages, navigator } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));

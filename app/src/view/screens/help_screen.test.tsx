@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
+import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import type { ContactUsModel } from '../../model/response/contact_us_model';
-import { ApiCall } from '../../provider/api_call';
-import { type Answer, envelope, startVenueStandIn, type VenueStandIn } from './cafe_test_server';
 import { HelpScreen } from './help_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
@@ -22,26 +22,10 @@ vi.mock('../../widgets/common_bottom_navigation', () => ({
   CommonBottomNavigation: ({ index }: { index?: number }) => <main>shell on tab {index ?? 'none'}</main>,
 }));
 
-let server: VenueStandIn;
-beforeAll(async () => {
-  server = await startVenueStandIn();
-  settings.primary = server.origin;
-});
-afterAll(() => server.close());
+const server = serveVenue(settings);
 beforeEach(() => {
-  server.requests.length = 0;
   server.answers = { '/api/mailssent': envelope({ id: 9 }, true, 'Thank you, we will be in touch') };
 });
-
-/** The catalogue with its contact records set by the test. */
-class ContactState extends ApiCall {
-  constructor(private readonly records: readonly ContactUsModel[]) {
-    super();
-  }
-  override get contactUsList(): readonly ContactUsModel[] {
-    return this.records;
-  }
-}
 
 const contact = {
   address: 'Al Quoz 3, Dubai',
@@ -57,7 +41,7 @@ function Below() {
 }
 
 function openHelp(records: readonly ContactUsModel[] = [{ contactus: [contact] }]) {
-  const harness = renderScreen(<Below />, { apiCall: new ContactState(records) });
+  const harness = renderScreen(<Below />, { apiCall: new TestCatalogue({ contactUsList: records }) });
   act(() => harness.navigator.push(<HelpScreen />));
   return harness;
 }

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/harness';
+import { envelope, gate } from '../../../test/venue_server';
 import { HomeScreen } from './home_screen';
-import { envelope, gate } from './home_test_venue';
 import { embedAddress, videoIdFrom } from './home_video';
 
 // The screen talks to a real server on loopback; the app's addresses are fixed when the app is
 // built, so they are set before the first import.
 const venue = await vi.hoisted(async () => {
-  const { startTestVenue } = await import('./home_test_venue');
-  const started = await startTestVenue();
+  const { startVenueServer } = await import('../../../test/venue_server');
+  const started = await startVenueServer();
   vi.stubEnv('VITE_PRIMARY_SERVER', started.origin);
   vi.stubEnv('VITE_SECONDARY_SERVER', `${started.origin}/second`);
   return started;
@@ -89,7 +89,7 @@ describe('HomeScreen body states', () => {
     const held = gate();
     venue.answer('/api/homepage', { ...envelope(homePayload()), after: held.opened });
     const { container } = renderScreen(<HomeScreen />);
-    await waitFor(() => expect(venue.received.map((r) => r.path)).toEqual(['/api/homepage']));
+    await waitFor(() => expect(venue.requests.map((r) => r.path)).toEqual(['/api/homepage']));
     expect(body(container)?.getAttribute('data-state')).toBe('loading');
     expect(body(container)?.childElementCount).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Create Account/Login' }));
@@ -99,7 +99,7 @@ describe('HomeScreen body states', () => {
     held.open();
     await waitFor(() => expect(body(container)?.getAttribute('data-state')).toBe('shown'));
     expect(screen.getByText('Top up and get more')).toBeTruthy();
-    expect(venue.received).toHaveLength(1);
+    expect(venue.requests).toHaveLength(1);
   });
 
   it.each([
@@ -215,8 +215,8 @@ describe('HomeScreen sections', () => {
     venue.answer('/api/attractionview', envelope({ attraction: [{ name: 'Open Jump Arena' }] }));
     fireEvent.click(screen.getByRole('button', { name: /Trampolines two/ }));
     expect(harness.navigator.pages).toHaveLength(2);
-    await waitFor(() => expect(venue.received.at(-1)?.path).toBe('/api/attractionview'));
-    expect(venue.received.at(-1)?.body).toBe('{"id":"202"}');
+    await waitFor(() => expect(venue.requests.at(-1)?.path).toBe('/api/attractionview'));
+    expect(venue.requests.at(-1)?.body).toBe('{"id":"202"}');
   });
 
   it.each([
@@ -325,7 +325,7 @@ describe('the terms pop-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Read the waiver' }));
     expect(harness.navigator.pages).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'waiver-T&C' })).toBeTruthy();
-    await waitFor(() => expect(venue.received.at(-1)?.path).toBe('/second/frontend/doc/waiver-T&C.pdf'));
+    await waitFor(() => expect(venue.requests.at(-1)?.path).toBe('/second/frontend/doc/waiver-T&C.pdf'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(harness.navigator.pages).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/harness';
-import { gate, startTestVenue, type TestVenue } from './home_test_venue';
+import { gate, startVenueServer, type VenueServer } from '../../../test/venue_server';
 import { MyPdfViewer } from './my_pdf_viewer';
 
 declare global {
@@ -29,12 +29,12 @@ function pdfBytes(pages: number): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-let venue: TestVenue;
+let venue: VenueServer;
 const rejections: unknown[] = [];
 const onRejection = (reason: unknown) => rejections.push(reason);
 
 beforeAll(async () => {
-  venue = await startTestVenue();
+  venue = await startVenueServer();
   // Without workers here, the renderer runs its worker's code on this thread.
   globalThis.pdfjsWorker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
   process.on('unhandledRejection', onRejection);
@@ -66,8 +66,8 @@ describe('MyPdfViewer', () => {
     });
     openViewer();
     expect(screen.getByRole('heading', { name: 'waiver-T&C' })).toBeTruthy();
-    await waitFor(() => expect(venue.received).toHaveLength(1));
-    expect(venue.received[0]).toMatchObject({ method: 'GET', path: '/doc/waiver.pdf' });
+    await waitFor(() => expect(venue.requests).toHaveLength(1));
+    expect(venue.requests[0]).toMatchObject({ method: 'GET', path: '/doc/waiver.pdf' });
     expect(screen.getByRole('progressbar', { name: 'Downloading' })).toBeTruthy();
     held.open();
     await waitFor(() => expect(pages()).toEqual(['Page 1', 'Page 2']));
@@ -93,7 +93,7 @@ describe('MyPdfViewer', () => {
   it('keeps the indicator and shows no message when the download fails; back still closes', async () => {
     venue.answer('/doc/waiver.pdf', { body: '', hangUp: true });
     const harness = openViewer();
-    await waitFor(() => expect(venue.received).toHaveLength(1));
+    await waitFor(() => expect(venue.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.getByRole('progressbar', { name: 'Downloading' })).toBeTruthy();
     expect(harness.messages).toEqual([]);
@@ -112,7 +112,7 @@ describe('MyPdfViewer', () => {
       after: when === 'download' ? held.opened : undefined,
     });
     const harness = openViewer();
-    await waitFor(() => expect(venue.received).toHaveLength(1));
+    await waitFor(() => expect(venue.requests).toHaveLength(1));
     if (when === 'open') await waitFor(() => expect(pages()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     held.open();

@@ -8,8 +8,8 @@ import {
   useState,
 } from 'react';
 import { devLog } from '../../platform/dev_log';
-import { useScreenContext } from '../../platform/screen_context';
 import { downloadDocument } from '../../service/pdf_download';
+import { PlainHeader } from '../../widgets/plain_header';
 import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
 import { usePdfPinchZoom } from './pdf_zoom';
 import './my_pdf_viewer.css';
@@ -261,7 +261,6 @@ function _getDocumentView(state: _MyPdfViewerState): ReactNode {
 
 /** The waiver document, downloaded and shown page by page. */
 export function MyPdfViewer({ address }: { address: string }) {
-  const context = useScreenContext();
   const [state, setState] = useState<_MyPdfViewerState>({
     _pdfController: undefined,
     phase: { kind: 'downloading' },
@@ -295,17 +294,7 @@ export function MyPdfViewer({ address }: { address: string }) {
 
   return (
     <div className="tab-screen pdf-viewer">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">waiver-T&amp;C</h1>
-      </header>
+      <PlainHeader title="waiver-T&C" />
       <div className="pdf-body">{_getDocumentView(state)}</div>
     </div>
   );

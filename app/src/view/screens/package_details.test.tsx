@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/harness';
+import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { PackageDetails } from './package_details';
-import { type Answer, envelope, type PackageServer, startPackageServer } from './package_details_test_server';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -13,15 +13,7 @@ vi.mock('../../service/server_settings', () => ({
   },
 }));
 
-let server: PackageServer;
-beforeAll(async () => {
-  server = await startPackageServer();
-  settings.primary = server.origin;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.bodies.length = 0;
-});
+const server = serveVenue(settings);
 
 /** An answer the test releases when it chooses. */
 function heldAnswer(answer: Answer) {
@@ -46,11 +38,11 @@ function card(name: string): HTMLElement {
 describe('PackageDetails', () => {
   it('shows only the loading picture until the answer, then the cards coloured by id with their price lines', async () => {
     const { held, release } = heldAnswer(envelope({ packages }));
-    server.answer = () => held;
+    server.fallback = () => held;
     renderScreen(<PackageDetails packagecategory="12" />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Package Details' })).toBeNull();
-    await waitFor(() => expect(server.bodies).toEqual(['{"packagecategory":"12"}']));
+    await waitFor(() => expect(server.bodiesOf('/api/packagedetails')).toEqual(['{"packagecategory":"12"}']));
 
     await act(async () => release());
     await screen.findByRole('heading', { name: 'Package Details' });
@@ -70,7 +62,7 @@ describe('PackageDetails', () => {
       expect(priceLine?.textContent ?? null, name).toBe(price);
     }
     expect(within(card('Mini Party')).getByText('Price on request')).toBeTruthy();
-    expect(server.bodies).toHaveLength(1);
+    expect(server.bodiesOf('/api/packagedetails')).toHaveLength(1);
   });
 
   it.each([
@@ -83,7 +75,7 @@ describe('PackageDetails', () => {
     ['a payload that does not decode shows nothing', envelope({ packages: [{ id: 1, price: 150 }] }), []],
     ['an answer without a result shows nothing', envelope(undefined), []],
   ])('%s and leaves the header over an empty list', async (_case, answer, expected) => {
-    server.answer = () => answer;
+    server.fallback = () => answer;
     const { messages } = renderScreen(<PackageDetails packagecategory="3" />);
     await screen.findByRole('heading', { name: 'Package Details' });
     expect(screen.queryAllByRole('article')).toHaveLength(0);
@@ -92,10 +84,10 @@ describe('PackageDetails', () => {
 
   it('drops an answer that arrives after the page was closed', async () => {
     const { held, release } = heldAnswer(envelope(undefined, false, 'Too late'));
-    server.answer = () => held;
+    server.fallback = () => held;
     const { navigator, messages } = renderScreen(<p>Packages tab</p>);
     act(() => navigator.push(<PackageDetails packagecategory="5" />));
-    await waitFor(() => expect(server.bodies).toHaveLength(1));
+    await waitFor(() => expect(server.bodiesOf('/api/packagedetails')).toHaveLength(1));
     act(() => {
       navigator.pop();
     });
@@ -107,7 +99,7 @@ describe('PackageDetails', () => {
   });
 
   it('has a back arrow that closes it when a page lies below', async () => {
-    server.answer = () => envelope({ packages: [] });
+    server.fallback = () => envelope({ packages: [] });
     const { navigator } = renderScreen(<p>Packages tab</p>);
     act(() => navigator.push(<PackageDetails packagecategory="5" />));
     const back = await screen.findByRole('button', { name: 'Back' });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
-import type { PackageModel, Packages } from '../../model/response/package_model';
-import { ApiCall } from '../../provider/api_call';
-import { envelope, type PackageServer, startPackageServer } from './package_details_test_server';
+import { envelope, serveVenue } from '../../../test/venue_server';
+import type { Packages } from '../../model/response/package_model';
 import { PackagesScreen } from './packages_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
@@ -15,31 +15,16 @@ vi.mock('../../service/server_settings', () => ({
   },
 }));
 
-let server: PackageServer;
-beforeAll(async () => {
-  server = await startPackageServer();
-  server.answer = () => envelope({ packages: [{ id: 40, name: 'Gold Party', price: 'AED 99' }] });
-  settings.primary = server.origin;
+const server = serveVenue(settings);
+beforeEach(() => {
+  server.fallback = () => envelope({ packages: [{ id: 40, name: 'Gold Party', price: 'AED 99' }] });
 });
-afterAll(() => server.close());
-
-/** The catalogue with its package fields set by the test. */
-class PackagesState extends ApiCall {
-  pages: readonly PackageModel[] = [];
-  items: readonly Packages[] = [];
-  override get packageModelList(): readonly PackageModel[] {
-    return this.pages;
-  }
-  override get packagesList(): readonly Packages[] {
-    return this.items;
-  }
-}
 
 function catalogue(items: readonly Packages[]) {
-  const apiCall = new PackagesState();
-  apiCall.pages = [{ pagecontent: 'Parties and events for every age' }];
-  apiCall.items = items;
-  return apiCall;
+  return new TestCatalogue({
+    packageModelList: [{ pagecontent: 'Parties and events for every age' }],
+    packagesList: items,
+  });
 }
 
 const birthday: Packages = {
@@ -79,8 +64,11 @@ describe('PackagesScreen', () => {
 
     fireEvent.click(within(card).getByText('Jumping, a party room and cake'));
     expect(navigator.pages).toHaveLength(2);
-    await waitFor(() => expect(server.bodies).toHaveLength(2));
-    expect(server.bodies).toEqual(['{"packagecategory":"12"}', '{"packagecategory":"12"}']);
+    await waitFor(() => expect(server.bodiesOf('/api/packagedetails')).toHaveLength(2));
+    expect(server.bodiesOf('/api/packagedetails')).toEqual([
+      '{"packagecategory":"12"}',
+      '{"packagecategory":"12"}',
+    ]);
   });
 
   it('shows the introduction over an empty panel when there are no categories', () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useScreenContext } from '../../platform/screen_context';
+import { PlainHeader } from '../../widgets/plain_header';
 import './policy_page.css';
 
 /** The embedded web view of a policy page: the address it was told to load when the screen was made. */
@@ -17,22 +17,11 @@ export interface PolicyPageState {
  * keeps scripts, pop-ups and navigation of the app itself off; links still open inside the frame.
  */
 export function PolicyPage({ title, address }: { title: string; address: string }) {
-  const context = useScreenContext();
   // Made once: a later render never points the frame elsewhere, so the page loads once per opening.
   const [state] = useState<PolicyPageState>(() => ({ controller: { address } }));
   return (
     <div className="tab-screen policy-page">
-      <header className="plain-header">
-        <button
-          type="button"
-          className="plain-header-back"
-          aria-label="Back"
-          onClick={() => context.closePage()}
-        >
-          ←
-        </button>
-        <h1 className="plain-header-title">{title}</h1>
-      </header>
+      <PlainHeader title={title} />
       <iframe
         className="policy-page-frame"
         title={title}

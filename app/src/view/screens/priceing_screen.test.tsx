@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
+import { serveVenue } from '../../../test/venue_server';
 import type { PriceItems, Pricing } from '../../model/response/pricing_model';
-import { ApiCall } from '../../provider/api_call';
 import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
-import { type PackageServer, startPackageServer } from './package_details_test_server';
 import { PriceingScreen } from './priceing_screen';
 
 // The home tab opened by a title asks the venue for its page: a local stand-in answers (404).
@@ -17,24 +17,10 @@ vi.mock('../../service/server_settings', async (original) => ({
     },
   },
 }));
-let server: PackageServer;
-beforeAll(async () => {
-  server = await startPackageServer();
-  settings.primary = server.origin;
-});
-afterAll(() => server.close());
-
-/** The catalogue with its price tables set by the test. */
-class PricingState extends ApiCall {
-  tables: readonly Pricing[] = [];
-  override get pricingList(): readonly Pricing[] {
-    return this.tables;
-  }
-}
+serveVenue(settings);
 
 function showTables(...tables: Pricing[]) {
-  const apiCall = new PricingState();
-  apiCall.tables = tables;
+  const apiCall = new TestCatalogue({ pricingList: tables });
   return renderScreen(<PriceingScreen />, { apiCall });
 }
 
@@ -145,8 +131,7 @@ describe('PriceingScreen', () => {
   });
 
   it('replaces the shell with a new one on Home when a title is tapped', () => {
-    const apiCall = new PricingState();
-    apiCall.tables = [{ title: 'Open Jump', items: rows }];
+    const apiCall = new TestCatalogue({ pricingList: [{ title: 'Open Jump', items: rows }] });
     const { navigator } = renderScreen(<CommonBottomNavigation index={1} />, { apiCall });
     const first = navigator.pages[0];
     fireEvent.click(screen.getByRole('button', { name: 'Open Jump' }));

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/harness';
-import { envelope, gate } from './home_test_venue';
+import { envelope, gate } from '../../../test/venue_server';
 import { ProductDetailsScreen } from './product_details_screen';
 
 // A real server on loopback; the app's addresses are fixed when it is built, so they are set first.
 const venue = await vi.hoisted(async () => {
-  const { startTestVenue } = await import('./home_test_venue');
-  const started = await startTestVenue();
+  const { startVenueServer } = await import('../../../test/venue_server');
+  const started = await startVenueServer();
   vi.stubEnv('VITE_PRIMARY_SERVER', started.origin);
   return started;
 });
@@ -36,8 +36,8 @@ describe('ProductDetailsScreen', () => {
       after: held.opened,
     });
     const harness = openDetails('7');
-    await waitFor(() => expect(venue.received).toHaveLength(1));
-    expect(venue.received[0]).toMatchObject({
+    await waitFor(() => expect(venue.requests).toHaveLength(1));
+    expect(venue.requests[0]).toMatchObject({
       method: 'POST',
       path: '/api/attractionview',
       body: '{"id":"7"}',
@@ -115,7 +115,7 @@ describe('ProductDetailsScreen', () => {
     const held = gate();
     venue.answer('/api/attractionview', { ...envelope(undefined, false, 'Too late'), after: held.opened });
     const harness = openDetails();
-    await waitFor(() => expect(venue.received).toHaveLength(1));
+    await waitFor(() => expect(venue.requests).toHaveLength(1));
     act(() => {
       harness.navigator.pop();
     });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/harness';
+import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
 import { PreferencesStore } from '../../platform/preferences';
 import { countryMatches } from './register_country_picker';
 import { isValidEmail, RegisterScreen } from './register_screen';
-import { type Answer, envelope, startVenueStandIn, type VenueStandIn } from './register_test_server';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -20,16 +20,10 @@ vi.mock('../../widgets/common_bottom_navigation', () => ({
   CommonBottomNavigation: () => <main aria-label="Main shell" />,
 }));
 
-let server: VenueStandIn;
-beforeAll(async () => {
-  server = await startVenueStandIn();
-  settings.primary = server.origin;
-});
-afterAll(() => server.close());
+const server = serveVenue(settings);
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  server.answer = () => envelope(null, false, 'unexpected');
+  server.fallback = () => envelope(null, false, 'unexpected');
   PreferencesStore.resetForTests();
   await Themes.init();
 });
@@ -148,7 +142,7 @@ describe('country-code picker', () => {
   }
 
   it('lists countries with flag and first dialling code, searches, and closing without a choice goes back to +971', async () => {
-    server.answer = () => envelope(record, true, 'Welcome');
+    server.fallback = () => envelope(record, true, 'Welcome');
     renderScreen(<RegisterScreen />);
     expect(form().code.textContent).toBe('+971');
 
@@ -175,7 +169,7 @@ describe('country-code picker', () => {
 
     fireEvent.click(fill({ name: 'Sam', email: 'sam@example.com', number: '501234567' }).getStarted);
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]?.body).toMatchObject({ code: '+971' });
+    expect(server.requests[0]?.json).toMatchObject({ code: '+971' });
   });
 
   it.each([
@@ -194,12 +188,12 @@ describe('country-code picker', () => {
 
 describe('registration request', () => {
   it('sends the texts as typed, then saves the record and the untrimmed name and shows the shell', async () => {
-    server.answer = () => envelope(record, true, 'Welcome to the family');
+    server.fallback = () => envelope(record, true, 'Welcome to the family');
     const { messages, navigator } = renderScreen(<RegisterScreen />);
     fireEvent.click(fill({ name: '  Sam  ', email: ' sam@example.com ', number: '501234567' }).getStarted);
 
     await screen.findByRole('main', { name: 'Main shell' });
-    expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+    expect(server.requests.map((r) => [r.path, r.json])).toEqual([
       ['/api/customers', { name: '  Sam  ', email: ' sam@example.com ', code: '+971', phoneno: '501234567' }],
     ]);
     expect(messages).toEqual(['Welcome to the family']);
@@ -220,7 +214,7 @@ describe('registration request', () => {
     ['an envelope without outcome shows nothing', { status: 200, body: '{"code":200}' }, []],
     ['success without a record shows nothing', envelope(undefined, true, 'ok'), []],
   ])('%s and stores nothing', async (_case, answer, expected) => {
-    server.answer = () => answer;
+    server.fallback = () => answer;
     const { messages } = renderScreen(<RegisterScreen />);
     const f = fill({ name: 'Sam', email: 'sam@example.com', number: '501234567' });
     fireEvent.click(f.getStarted);
@@ -235,7 +229,7 @@ describe('registration request', () => {
 
   it('ignores taps while a registration is on its way, and takes them again after the answer', async () => {
     let release: (answer: Answer) => void = () => {};
-    server.answer = () => new Promise<Answer>((resolve) => (release = resolve));
+    server.fallback = () => new Promise<Answer>((resolve) => (release = resolve));
     const { messages } = renderScreen(<RegisterScreen />);
     const f = fill({ name: 'Sam', email: 'sam@example.com', number: '501234567' });
     fireEvent.click(f.getStarted);
@@ -248,7 +242,7 @@ describe('registration request', () => {
 
     await act(async () => release(envelope(null, false, 'Try again later')));
     await waitFor(() => expect(messages).toEqual(['Try again later']));
-    server.answer = () => envelope(null, false, 'Still no');
+    server.fallback = () => envelope(null, false, 'Still no');
     fireEvent.click(f.getStarted);
     await waitFor(() => expect(messages).toEqual(['Try again later', 'Still no']));
     expect(server.requests).toHaveLength(2);
