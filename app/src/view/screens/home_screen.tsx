@@ -26,6 +26,7 @@ import { HelpScreen } from './help_screen';
 import { embedAddress, videoIdFrom } from './home_video';
 import { MyPdfViewer } from './my_pdf_viewer';
 import { ProductDetailsScreen } from './product_details_screen';
+import '../../widgets/page_header.css';
 import './home_screen.css';
 
 /** What the home screen holds while it is shown; made anew each time the Home tab is shown. */
@@ -445,10 +446,10 @@ export function HomeScreen() {
     <div className="tab-screen home">
       <header className="home-header">
         <img className="home-header-background" src={AppImages.homeHeaderBackground} alt="" />
-        <img className="home-header-logo" src={AppImages.logo} alt="Trovanzel" />
+        <img className="page-header-logo" src={AppImages.logo} alt="Trovanzel" />
         <button
           type="button"
-          className="home-header-menu"
+          className="page-header-menu"
           aria-label="Menu"
           onClick={() => navigator.push(<DrawerScreen />)}
         >
