@@ -1,15 +1,39 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { devLog } from './dev_log';
+
+/**
+ * Where a web address opens: in the browser view over the app, for the venue's own pages that the
+ * visitor comes back from (booking, account, feedback form); or with the platform's own handler,
+ * the system browser or the app registered for the address (messaging, mail).
+ */
+export type LaunchMode = 'inAppBrowserView' | 'externalApplication';
 
 /** The only schemes the app ever opens; anything else a server sends (javascript:, data:, intent:) is refused. */
 const allowedSchemes = new Set(['http:', 'https:', 'tel:']);
+
+/**
+ * A plain telephone number: an optional leading "+", digits, and spaces, dashes, dots or
+ * parentheses between them. Star and hash codes (call forwarding, device codes), parameters and
+ * escapes never reach the dialler.
+ */
+const plainNumber = /^\+?[0-9 ().-]*[0-9][0-9 ().-]*$/;
+
+function isPlainTelephoneLink(url: URL): boolean {
+  // "tel:+971…" and the "tel://+971…" form of the app's own "Call Now" link.
+  const number = url.href.slice('tel:'.length).replace(/^\/\//, '');
+  return plainNumber.test(number);
+}
 
 /** The parsed address when the app may open it, else undefined. */
 function allowedUrl(address: string): URL | undefined {
   try {
     // No base: a relative or scheme-relative text ("//host") does not parse and is refused.
     const url = new URL(address);
-    return allowedSchemes.has(url.protocol) ? url : undefined;
+    if (!allowedSchemes.has(url.protocol)) return undefined;
+    if (url.protocol === 'tel:' && !isPlainTelephoneLink(url)) return undefined;
+    return url;
   } catch {
     return undefined;
   }
@@ -19,11 +43,20 @@ export function canLaunchUrl(address: string): boolean {
   return allowedUrl(address) !== undefined;
 }
 
+async function openOutside(href: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await AppLauncher.openUrl({ url: href });
+    return;
+  }
+  // A tab of its own that cannot reach back into the app's page.
+  window.open(href, '_blank', 'noopener');
+}
+
 /**
- * Opens an address: web addresses in the in-app browser view, a telephone link in the dialler.
+ * Opens an address: a web address in the given mode, a telephone link in the dialler.
  * Resolves to whether it was handed on; a refused address opens nothing.
  */
-export async function launchUrl(address: string): Promise<boolean> {
+export async function launchUrl(address: string, mode: LaunchMode): Promise<boolean> {
   const url = allowedUrl(address);
   if (!url) {
     devLog('Refused to open', address);
@@ -34,6 +67,8 @@ export async function launchUrl(address: string): Promise<boolean> {
       const link = document.createElement('a');
       link.href = url.href;
       link.click();
+    } else if (mode === 'externalApplication') {
+      await openOutside(url.href);
     } else {
       await Browser.open({ url: url.href });
     }

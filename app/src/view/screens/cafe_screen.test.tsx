@@ -83,12 +83,12 @@ describe('CafeScreen', () => {
     expect(paths()).toEqual(['/api/cafe', path]);
   });
 
-  it('opens the feedback form through the launcher', async () => {
+  it('opens the feedback form in the browser view', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     renderScreen(<CafeScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'Share Your Feedback' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(open.mock.calls[0]?.[0]).toBe('https://forms.example/cafe');
+    expect(open.mock.calls[0]).toEqual(['https://forms.example/cafe', '_blank']);
   });
 
   it('opens nothing for a feedback address the launcher refuses', async () => {

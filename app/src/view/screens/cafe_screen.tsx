@@ -42,7 +42,7 @@ async function getCafe(context: ScreenContext, setState: SetState): Promise<void
 async function _launchURL(): Promise<void> {
   const address = ServerSettings.feedbackForm;
   if (!canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
-  await launchUrl(address);
+  await launchUrl(address, 'inAppBrowserView');
 }
 
 /** One cafe of the overview: its picture with the title on a bar along the lower edge. */

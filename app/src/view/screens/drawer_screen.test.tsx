@@ -132,7 +132,7 @@ describe('entries', () => {
     const { messages, navigator } = await renderMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Book Trampoline' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(open.mock.calls[0]?.[0]).toBe('https://booking.example/package/BookTrampoline');
+    expect(open.mock.calls[0]).toEqual(['https://booking.example/package/BookTrampoline', '_blank']);
 
     settings.booking = 'javascript:void(0)';
     fireEvent.click(screen.getByRole('button', { name: 'Book Trampoline' }));

@@ -31,7 +31,7 @@ async function _launchURL(): Promise<void> {
     devLog(`Could not launch ${address}`);
     return;
   }
-  await launchUrl(address);
+  await launchUrl(address, 'inAppBrowserView');
 }
 
 /** Deletes the visitor's account on the server, then starts over at registration. */

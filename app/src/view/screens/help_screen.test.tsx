@@ -81,7 +81,7 @@ describe('HelpScreen', () => {
     expect(lines).toEqual(['', '', '', '']);
   });
 
-  it('opens the chat, the dialler and the web mail through the launcher', async () => {
+  it('opens the chat, the dialler and the web mail outside the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const dial = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     openHelp();
@@ -89,8 +89,10 @@ describe('HelpScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
     // The number stays one path segment of the chat address.
-    expect(open.mock.calls[0]?.[0]).toBe('https://chat.example/%2B971%2050%20123%2F4567');
-    expect(open.mock.calls[1]?.[0]).toBe('https://mail.example/mail/u/0/#inbox');
+    expect(open.mock.calls).toEqual([
+      ['https://chat.example/%2B971%2050%20123%2F4567', '_blank', 'noopener'],
+      ['https://mail.example/mail/u/0/#inbox', '_blank', 'noopener'],
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Call Now' }));
     await waitFor(() => expect(dial).toHaveBeenCalledTimes(1));
     expect((dial.mock.contexts[0] as HTMLAnchorElement).href).toBe('tel://+97140000000');

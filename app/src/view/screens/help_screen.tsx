@@ -34,9 +34,10 @@ export function whatsappLink(whatsappno: string | undefined): string | undefined
   return `${ServerSettings.chatPrefix}${encodeURIComponent(whatsappno)}`;
 }
 
+/** Opens a contact link with the phone's own app for it: messaging, dialler, mail. */
 function openLink(address: string | undefined): void {
   // Whether anything could open the link is not looked at: nothing is shown either way.
-  if (address !== undefined) void launchUrl(address);
+  if (address !== undefined) void launchUrl(address, 'externalApplication');
 }
 
 function ContactButton({ picture, label, onTap }: { picture: string; label: string; onTap: () => void }) {

@@ -157,7 +157,7 @@ describe('HomeScreen sections', () => {
     expect(card?.textContent).toBe('PAY AED40GET AED+50');
   });
 
-  it('opens a top-up card link without asking, and opens nothing for an address that is not a web address', async () => {
+  it('opens a top-up card link outside the app without asking, and opens nothing for an address that is not a web address', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await showHome(
       homePayload({
@@ -171,7 +171,8 @@ describe('HomeScreen sections', () => {
     fireEvent.click(cards[1] as HTMLElement);
     fireEvent.click(cards[0] as HTMLElement);
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(open).toHaveBeenCalledWith('https://venue.example/topup', '_blank');
+    // The system browser: on the web a tab that cannot reach back into the app.
+    expect(open).toHaveBeenCalledWith('https://venue.example/topup', '_blank', 'noopener');
   });
 
   it('shows the items of the selected attraction, the first one at the start', async () => {
@@ -291,7 +292,7 @@ describe('the terms pop-up', () => {
   it.each([
     ['Create Account/Login', 'https://venue.example/account'],
     ['Book Trampoline', 'https://venue.example/package/BookTrampoline'],
-  ])('accepting after %s opens that link', async (label, link) => {
+  ])('accepting after %s opens that link in the browser view', async (label, link) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: label }));

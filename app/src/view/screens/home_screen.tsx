@@ -90,10 +90,10 @@ async function _homePage(context: ScreenContext, update: Update): Promise<void> 
   }));
 }
 
-/** Opens an address after asking whether it may be opened; throws when it may not. */
+/** Opens an address in the browser view after asking whether it may be opened; throws when it may not. */
 async function _launchURL(address: string): Promise<void> {
   if (!canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
-  await launchUrl(address);
+  await launchUrl(address, 'inAppBrowserView');
 }
 
 function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) => void): ReactNode {
@@ -158,8 +158,8 @@ function _offerContainer(
         type="button"
         className="home-offer-card"
         style={{ background: color }}
-        // Opened without asking first; the launcher itself refuses anything but a web address.
-        onClick={() => void launchUrl(link ?? '')}
+        // In the system browser, without asking first; the launcher itself refuses anything but a web address.
+        onClick={() => void launchUrl(link ?? '', 'externalApplication')}
       >
         <img className="home-offer-picture" src={picture} alt="" />
         <span className="home-offer-label">PAY AED</span>
