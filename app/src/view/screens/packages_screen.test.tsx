@@ -71,6 +71,14 @@ describe('PackagesScreen', () => {
     ]);
   });
 
+  it('sends a category without an id as the text "null"', async () => {
+    renderScreen(<PackagesScreen />, { apiCall: catalogue([{ name: 'Walk-in' }]) });
+    fireEvent.click(screen.getByRole('button', { name: 'VIEW PACKAGES' }));
+    await waitFor(() =>
+      expect(server.bodiesOf('/api/packagedetails')).toEqual(['{"packagecategory":"null"}']),
+    );
+  });
+
   it('shows the introduction over an empty panel when there are no categories', () => {
     renderScreen(<PackagesScreen />, { apiCall: catalogue([]) });
     expect(screen.getByText('Parties and events for every age')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { webImage } from '../../helper/extensions';
+import { idText } from '../../model/body/id_text';
 import type { Packages } from '../../model/response/package_model';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
@@ -7,7 +8,7 @@ import { PackageDetails } from './package_details';
 import './packages_screen.css';
 
 function packageCard(context: ScreenContext, item: Packages) {
-  const open = () => context.navigator.push(<PackageDetails packagecategory={String(item.id)} />);
+  const open = () => context.navigator.push(<PackageDetails packagecategory={idText(item.id)} />);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card is a bigger touch target for its own "VIEW PACKAGES" button, which keyboards reach.
     <article className="packages-screen-card" aria-label={item.name ?? ''} onClick={open}>
