@@ -42,8 +42,14 @@ test('switching tabs makes the tab screen anew; the menu opens over the tab and 
   const tabs = page.getByRole('navigation', { name: 'Main' });
   await expect(tabs).toBeVisible({ timeout: 6_000 });
 
+  // The selected tab's label is in the theme's blue, the others in grey.
+  const label = (name: string) => tabs.getByRole('button', { name }).locator('.tab-label');
+  await expect(label('Home')).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(label('Pricing')).toHaveCSS('color', 'rgb(117, 117, 117)');
   await tabs.getByRole('button', { name: 'Pricing' }).click();
   await expect(page.getByRole('heading', { name: 'Our Prices' })).toBeVisible();
+  await expect(label('Pricing')).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(label('Home')).toHaveCSS('color', 'rgb(117, 117, 117)');
   const pricingBody = await page.locator('.shell-body').elementHandle();
   await tabs.getByRole('button', { name: 'Offers' }).click();
   await expect(page.getByRole('heading', { name: 'Offers & Promotions' })).toBeVisible();
