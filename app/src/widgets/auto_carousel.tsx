@@ -8,6 +8,17 @@ import './auto_carousel.css';
 /** Embla's duration is a physics setting, not milliseconds: 20 gives a slide of about 300 ms. */
 const slideDuration = 20;
 
+/** A lone picture slides in again from the right: 300 ms, fast out, slow in. */
+function slideInAgain(carousel: EmblaCarouselType): void {
+  const inner = carousel.slideNodes()[0]?.firstElementChild;
+  // Where nothing is drawn (tests) there are no animations; the turn itself still happens.
+  if (!(inner instanceof HTMLElement) || typeof inner.animate !== 'function') return;
+  inner.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], {
+    duration: 300,
+    easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+  });
+}
+
 export interface AutoCarouselProps {
   readonly slides: readonly ReactNode[];
   /** Height of the carousel (CSS length). */
@@ -87,6 +98,29 @@ export function AutoCarousel({
     if (isTop) autoplay.play();
     else autoplay.stop();
   }, [carousel, autoplay, isTop]);
+
+  useEffect(() => {
+    // A single page still turns on time, back to itself: the plugin's timer, kept here.
+    if (!carousel || !isTop || slides.length === 0 || carousel.scrollSnapList().length > 1) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pause = () => clearTimeout(timer);
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(turn, interval);
+    };
+    const turn = () => {
+      carousel.scrollTo(0);
+      slideInAgain(carousel);
+      onIndexChange?.(0);
+      wait();
+    };
+    carousel.on('pointerDown', pause).on('pointerUp', wait);
+    wait();
+    return () => {
+      clearTimeout(timer);
+      carousel.off('pointerDown', pause).off('pointerUp', wait);
+    };
+  }, [carousel, isTop, interval, onIndexChange, slides.length]);
 
   return (
     <section className="auto-carousel" style={{ height }} aria-roledescription="carousel" aria-label={label}>

@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../test/harness';
+import { AutoCarousel } from './auto_carousel';
+
+// jsdom lays nothing out, and the carousel takes touches only on a container that is laid out.
+const offsetParent = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.parentElement;
+    },
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  if (offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', offsetParent);
+});
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('AutoCarousel with one picture', () => {
+  it('still turns every 3 s, back to the same picture, only while its page is on top and not touched', async () => {
+    vi.useFakeTimers();
+    const turns: number[] = [];
+    const { navigator } = renderScreen(
+      <AutoCarousel
+        label="Gallery"
+        height="100px"
+        slides={[<img key="only" src="https://venue.example/pictures/only.png" alt="Only picture" />]}
+        onIndexChange={(index) => turns.push(index)}
+      />,
+    );
+    await wait(2_900);
+    expect(turns).toEqual([]);
+    await wait(100);
+    expect(turns).toEqual([0]);
+    await wait(3_000);
+    expect(turns).toEqual([0, 0]);
+    expect(screen.getByRole('group', { name: '1 of 1' })).toBeTruthy();
+
+    // A page over it stops the turning; back on top, it starts again.
+    act(() => navigator.push(<p>Over the carousel</p>));
+    await wait(9_000);
+    expect(turns).toEqual([0, 0]);
+    act(() => {
+      navigator.pop();
+    });
+    await wait(3_000);
+    expect(turns).toEqual([0, 0, 0]);
+
+    // A finger on it holds the turn; lifting it starts the wait again.
+    fireEvent.mouseDown(screen.getByRole('img', { name: 'Only picture' }), { button: 0 });
+    await wait(6_000);
+    expect(turns).toEqual([0, 0, 0]);
+    fireEvent.mouseUp(document);
+    await wait(3_000);
+    expect(turns).toEqual([0, 0, 0, 0]);
+  });
+});
