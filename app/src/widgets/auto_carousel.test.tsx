@@ -28,7 +28,7 @@ describe('AutoCarousel with one picture', () => {
       <AutoCarousel
         label="Gallery"
         height="100px"
-        slides={[<img key="only" src="https://venue.example/pictures/only.png" alt="Only picture" />]}
+        slides={[<img key="only" src="https://venue.example/pictures/only.png" alt="The cafe" />]}
         onIndexChange={(index) => turns.push(index)}
       />,
     );
@@ -51,7 +51,7 @@ describe('AutoCarousel with one picture', () => {
     expect(turns).toEqual([0, 0, 0]);
 
     // A finger on it holds the turn; lifting it starts the wait again.
-    fireEvent.mouseDown(screen.getByRole('img', { name: 'Only picture' }), { button: 0 });
+    fireEvent.mouseDown(screen.getByRole('img', { name: 'The cafe' }), { button: 0 });
     await wait(6_000);
     expect(turns).toEqual([0, 0, 0]);
     fireEvent.mouseUp(document);
