@@ -202,6 +202,27 @@ describe('account deletion', () => {
     expect(logged).not.toContain('secret-token-value');
   });
 
+  it('a success that arrives after the menu was closed still clears the record and shows registration', async () => {
+    let release: (answer: Answer) => void = () => {};
+    server.fallback = () => new Promise<Answer>((resolve) => (release = resolve));
+    store('userData', JSON.stringify(record));
+    const { navigator } = renderScreen(<h1>Home</h1>);
+    PreferencesStore.resetForTests();
+    await Themes.init();
+    act(() => navigator.push(<DrawerScreen />));
+    fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+
+    await act(async () => release(envelope(null, true, 'Account deleted')));
+    await screen.findByLabelText('Name');
+    const only = navigator.pages[0]?.element;
+    expect(navigator.pages).toHaveLength(1);
+    expect(isValidElement(only) && only.type).toBe(RegisterScreen);
+    await waitFor(() => expect(stored('userData')).toBeNull());
+  });
+
   it.each([
     ['no record stored: id 0 and no token', undefined, { id: 0 }, undefined],
     ['a record from a server without tokens', JSON.stringify(record), { id: 41 }, undefined],
