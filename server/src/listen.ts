@@ -1,10 +1,11 @@
 // One Fastify instance listening on two addresses, the primary and the secondary.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import type { Store } from './db/store.js';
 import type { ContentReads } from './routes/content.js';
+import { createListener, type TlsFiles } from './tls.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -18,6 +19,8 @@ export async function listen(
   config: Config,
   store: Store,
   logger: FastifyServerOptions['logger'] = false,
+  /** Certificate and key to answer HTTPS on both addresses; plain HTTP without them. */
+  tls?: TlsFiles,
 ): Promise<Running> {
   // Both sockets feed the same instance; requests from the secondary one are remembered so that
   // the app's web build is served on the primary address only.
@@ -34,16 +37,18 @@ export async function listen(
       const first = (req: IncomingMessage, res: ServerResponse) => {
         if (!reads?.serve(req, res)) handler(req, res);
       };
-      secondary = createServer((req, res) => {
+      secondary = createListener(tls, (req, res) => {
         secondaryRequests.add(req);
         first(req, res);
       });
-      return createServer(first);
+      return createListener(tls, first);
     },
   });
   reads = app.contentReads;
   const second = secondary;
   if (!second) throw new Error('The server factory was not used');
+  // Requests Node cannot parse are answered by the one handler Fastify gave the primary socket.
+  second.on('clientError', (error, socket) => app.server.emit('clientError', error, socket));
   app.addHook('onClose', async () => {
     if (second.listening) {
       const closed = new Promise<void>((resolve) => second.close(() => resolve()));

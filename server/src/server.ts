@@ -4,11 +4,14 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { seedContent } from './content/seed.js';
 import { openStore, storeOptions } from './db/store.js';
 import { listen } from './listen.js';
+import { loadTls, type TlsFiles } from './tls.js';
 
 async function main(): Promise<void> {
   let config: Config;
+  let tls: TlsFiles | undefined;
   try {
     config = loadConfig();
+    tls = loadTls();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
@@ -19,7 +22,7 @@ async function main(): Promise<void> {
 
   const store = await openStore(storeOptions(config));
   await seedContent(store, venue);
-  const running = await listen(config, store, { level: config.logLevel });
+  const running = await listen(config, store, { level: config.logLevel }, tls);
   console.log(`Trovanzel is running: open ${config.publicUrl}/ in a phone-sized browser window.`);
 
   let stopping = false;
