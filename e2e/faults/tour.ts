@@ -371,25 +371,21 @@ export const endpoints: readonly Endpoint[] = [
         return 'form kept';
       }
       if (outcome === 'bad payload') {
-        // The visitor record is kept as the server sent it; the shell opens.
-        await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-        await expect.poll(shown).toEqual(['Registration successful. Welcome to Trovanzel!']);
-        expect(JSON.parse((await stored()) ?? '{}').id).toBe('seventeen');
-        return 'registered';
+        // A record without an integer id could never be deleted: nothing is kept, the form stays.
+        await expect.poll(shown).toEqual(['Registration could not be completed. Please try again.']);
+        await form();
+        expect(await stored()).toBeNull();
+        return 'msg, form kept';
       }
       await expectErrorMessage(context, shown);
       await form();
       expect(await stored()).toBeNull();
       return 'msg, form kept';
     },
-    async back({ page }, outcome) {
+    async back({ page }) {
       // Registration is the only page: back leaves it where it is.
       await page.goBack();
-      if (outcome === 'bad payload') {
-        await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-      } else {
-        await expect(page.getByLabel('Name')).toHaveValue('Faisal Noor');
-      }
+      await expect(page.getByLabel('Name')).toHaveValue('Faisal Noor');
     },
   },
   {

@@ -9,3 +9,9 @@ export const UserDetailsModel = record('UserDetailsModel', [
   ['name', required(text)],
 ]);
 export type UserDetailsModel = Infer<typeof UserDetailsModel>;
+
+/**
+ * What a registration answer must hold before it is kept: the customer's integer id, which account
+ * deletion sends. The rest of the record is kept as the server sent it.
+ */
+export const RegisteredCustomer = record('RegisteredCustomer', [['id', required(integer)]]);

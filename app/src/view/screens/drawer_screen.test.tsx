@@ -9,7 +9,7 @@ import { PreferencesStore } from '../../platform/preferences';
 import type { ApiCall } from '../../provider/api_call';
 import { AboutUs } from './about_us';
 import { CafeScreen } from './cafe_screen';
-import { DrawerScreen } from './drawer_screen';
+import { DrawerScreen, unreadableAccount } from './drawer_screen';
 import { HelpScreen } from './help_screen';
 import { PaymentTerms } from './payment_terms';
 import { PrivacyPolicy } from './privacy_policy';
@@ -256,13 +256,18 @@ describe('account deletion', () => {
     expect(screen.getByRole('button', { name: 'Delete Account' })).toBeTruthy();
   });
 
-  it('sends nothing and shows nothing when the saved record cannot be read', async () => {
-    store('userData', JSON.stringify({ ...record, id: '41' }));
+  it.each([
+    ['an id as text', JSON.stringify({ ...record, id: '41' })],
+    ['no e-mail address', JSON.stringify({ ...record, email: undefined })],
+    ['text that is not JSON', '{"id":41'],
+  ])('sends nothing and says so when the saved record cannot be read (%s)', async (_case, saved) => {
+    store('userData', saved);
     const { messages } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
+    await waitFor(() => expect(messages).toEqual([unreadableAccount]));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toEqual([]);
-    expect(messages).toEqual([]);
-    expect(stored('userData')).not.toBeNull();
+    expect(stored('userData')).toBe(saved);
+    expect(screen.getByRole('button', { name: 'Delete Account' })).toBeTruthy();
   });
 });

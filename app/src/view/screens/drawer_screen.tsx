@@ -24,6 +24,10 @@ interface _DrawerScreenState {
   readonly confirming: boolean;
 }
 
+/** Shown when the saved record cannot be read: nothing names the account to delete. */
+export const unreadableAccount =
+  'Your saved account details cannot be read. Please contact us to delete your account.';
+
 /** Opens the booking page in the in-app browser view. */
 async function _launchURL(): Promise<void> {
   const address = `${ServerSettings.bookingSite}/package/BookTrampoline`;
@@ -42,8 +46,9 @@ async function callDeleteApi(context: ScreenContext): Promise<void> {
     record = await Themes.getUserData();
     token = await Themes.getUserToken();
   } catch (error) {
-    // A damaged record names no account: send nothing.
+    // A damaged record names no account: send nothing, and say so.
     devLog('The saved visitor record cannot be read', error);
+    if (context.mounted) Themes.showSnackBar(context, unreadableAccount);
     return;
   }
   const result = await ApiService.deleteAccount(context, { id: record?.id ?? 0 }, token);

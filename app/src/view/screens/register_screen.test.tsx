@@ -5,7 +5,7 @@ import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
 import { PreferencesStore } from '../../platform/preferences';
 import { countryMatches } from './register_country_picker';
-import { isValidEmail, RegisterScreen } from './register_screen';
+import { incompleteRegistration, isValidEmail, RegisterScreen } from './register_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -186,23 +186,34 @@ describe('country-code picker', () => {
   });
 });
 
-describe('registration request', () => {
-  it('sends the texts as typed, then saves the record and the untrimmed name and shows the shell', async () => {
-    server.fallback = () => envelope(record, true, 'Welcome to the family');
-    const { messages, navigator } = renderScreen(<RegisterScreen />);
-    fireEvent.click(fill({ name: '  Sam  ', email: ' sam@example.com ', number: '501234567' }).getStarted);
+const { token: _token, ...tokenless } = record;
 
-    await screen.findByRole('main', { name: 'Main shell' });
-    expect(server.requests.map((r) => [r.path, r.json])).toEqual([
-      ['/api/customers', { name: '  Sam  ', email: ' sam@example.com ', code: '+971', phoneno: '501234567' }],
-    ]);
-    expect(messages).toEqual(['Welcome to the family']);
-    expect(navigator.pages).toHaveLength(1);
-    expect(screen.queryByLabelText('Name')).toBeNull();
-    await waitFor(() => expect(stored('name')).toBe('  Sam  '));
-    expect(JSON.parse(stored('userData') ?? 'null')).toEqual(record);
-    expect(Themes.getregistername()).toBe('  Sam  ');
-  });
+describe('registration request', () => {
+  it.each([
+    ['with its token', record],
+    ['from a server that issues no token', tokenless],
+  ])(
+    'sends the texts as typed, then saves the record (%s) and the untrimmed name and shows the shell',
+    async (_case, saved) => {
+      server.fallback = () => envelope(saved, true, 'Welcome to the family');
+      const { messages, navigator } = renderScreen(<RegisterScreen />);
+      fireEvent.click(fill({ name: '  Sam  ', email: ' sam@example.com ', number: '501234567' }).getStarted);
+
+      await screen.findByRole('main', { name: 'Main shell' });
+      expect(server.requests.map((r) => [r.path, r.json])).toEqual([
+        [
+          '/api/customers',
+          { name: '  Sam  ', email: ' sam@example.com ', code: '+971', phoneno: '501234567' },
+        ],
+      ]);
+      expect(messages).toEqual(['Welcome to the family']);
+      expect(navigator.pages).toHaveLength(1);
+      expect(screen.queryByLabelText('Name')).toBeNull();
+      await waitFor(() => expect(stored('name')).toBe('  Sam  '));
+      expect(JSON.parse(stored('userData') ?? 'null')).toEqual(saved);
+      expect(Themes.getregistername()).toBe('  Sam  ');
+    },
+  );
 
   it.each<[string, Answer, string[]]>([
     [
@@ -213,6 +224,21 @@ describe('registration request', () => {
     ['a failed request shows its error text', { status: 500, body: 'oops' }, ['Http status error [500]']],
     ['an envelope without outcome shows nothing', { status: 200, body: '{"code":200}' }, []],
     ['success without a record shows nothing', envelope(undefined, true, 'ok'), []],
+    ...(
+      [
+        ['without an id', JSON.stringify({ ...record, id: undefined })],
+        ['with a null id', JSON.stringify({ ...record, id: null })],
+        ['with the id as text', JSON.stringify({ ...record, id: '41' })],
+        ['with a fraction for the id', JSON.stringify(record).replace('"id":41', '"id":41.0')],
+      ] as const
+    ).map(([what, result]): [string, Answer, string[]] => [
+      `success with a record ${what} says so`,
+      {
+        contentType: 'application/json',
+        body: `{"code":200,"response":{"status":true,"message":"Registration successful"},"result":${result}}`,
+      },
+      [incompleteRegistration],
+    ]),
   ])('%s and stores nothing', async (_case, answer, expected) => {
     server.fallback = () => answer;
     const { messages } = renderScreen(<RegisterScreen />);

@@ -1,5 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Themes } from '../../helper/themes';
+import { RegisteredCustomer } from '../../model/response/user_details_model';
+import type { WireObject } from '../../model/wire';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiService } from '../../service/api_service';
@@ -11,6 +13,9 @@ import './register_screen.css';
 /** The code sent when the visitor picks no country. */
 const defaultDialCode = '+971';
 const maxNumberLength = 9;
+
+/** Shown when the server said yes but sent a record that names no account. */
+export const incompleteRegistration = 'Registration could not be completed. Please try again.';
 
 /** What the form holds while it is shown; nothing of it outlives the screen. */
 interface _RegisterScreenState {
@@ -51,6 +56,17 @@ export function filterMobileNumber(previous: string, next: string): string {
   return text.replace(/[^0-9]/g, '').replace(/^0+/, '');
 }
 
+/** Whether the server's record names the account: without its id it could never be deleted from the phone. */
+function namesCustomer(record: WireObject): boolean {
+  try {
+    RegisteredCustomer.fromJson(record);
+    return true;
+  } catch (error) {
+    devLog('The registration answer names no customer', error);
+    return false;
+  }
+}
+
 function effectiveDialCode(state: _RegisterScreenState): string {
   return state.picked?.dialCode ?? defaultDialCode;
 }
@@ -89,6 +105,10 @@ async function _homeApi(state: _RegisterScreenState, context: ScreenContext): Pr
   }
   const record = result.data.result;
   if (!record) return;
+  if (!namesCustomer(record)) {
+    Themes.showSnackBar(context, incompleteRegistration);
+    return;
+  }
   devLog(response.message);
   // Neither write is waited for: the store's copy in memory has both values at once.
   Themes.saveUserData(record).catch((error: unknown) => devLog('Saving the visitor record failed', error));
