@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -16,7 +16,7 @@ import { ContentCache } from './content/answers.js';
 import { Links } from './content/links.js';
 import type { Store } from './db/store.js';
 import { Refusal, refusal } from './envelope.js';
-import { registerErrorHandling } from './plugins/errors.js';
+import { clientErrorHandler, refusalHeaders, registerErrorHandling, serverFault } from './plugins/errors.js';
 import {
   apiHeaders,
   fileHeaders,
@@ -24,7 +24,7 @@ import {
   pageHeaders,
   webAppHeaders,
 } from './plugins/security.js';
-import { apiRoutes } from './routes/api.js';
+import { apiRoutes, tooManyRequests } from './routes/api.js';
 import { ContentReads } from './routes/content.js';
 import { fileRoutes } from './routes/files.js';
 import { pageRoutes } from './routes/pages.js';
@@ -56,6 +56,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     new Links({ primary: config.publicUrl, secondary: config.secondaryPublicUrl }),
   );
 
+  // The API's security headers, for the answers written without helmet: the content reads and
+  // the refusals made before or outside routing.
+  const apiFixed = await fixedHelmetHeaders(apiHeaders(config));
+
   const logger = options.logger ?? false;
   const requestLines =
     typeof logger === 'object' && ['trace', 'debug', 'info'].includes(logger.level ?? 'info');
@@ -67,23 +71,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // logger for each one.
     ...(logger && !requestLines ? { childLoggerFactory: (parent: FastifyBaseLogger) => parent } : {}),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy === false ? false : [...config.trustProxy],
     // A URL that cannot be decoded fails before routing, where the error handler does not reach;
     // Fastify's own answer there quotes the URL back.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
-      const message =
-        status < 500
-          ? 'The request could not be read.'
-          : 'Something went wrong on our side. Please try again later.';
+      const message = status < 500 ? 'The request could not be read.' : serverFault;
       const body = JSON.stringify(refusal(message, status));
-      reply.raw.writeHead(status, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        'x-content-type-options': 'nosniff',
-      });
+      reply.raw.writeHead(status, refusalHeaders(apiFixed, body));
       reply.raw.end(body);
     },
+    clientErrorHandler: clientErrorHandler(apiFixed),
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
     ajv: {
       // Refuse a wrong kind instead of converting it, and report unknown keys instead of dropping them.
@@ -91,6 +89,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate('content', content);
+  // Only JSON is read. Fastify would also take text/plain, which a page on any site can send
+  // without asking first; the app always sends application/json.
+  app.removeContentTypeParser('text/plain');
 
   // Method, route, status and time only: never the address, the query or anything sent.
   if (requestLines) {
@@ -107,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  registerErrorHandling(app);
+  registerErrorHandling(app, apiFixed);
 
   await app.register(cors, {
     origin: [...config.allowedOrigins],
@@ -117,8 +118,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
-      new Refusal(`Too many requests. Please wait ${context.after} and try again.`, context.statusCode),
+    // Once Node has destroyed the socket of a broken request, Fastify has no address for it;
+    // nobody reads the answer, so it counts apart instead of failing the request.
+    keyGenerator: (request) => {
+      const ip: string | undefined = request.ip;
+      return ip === undefined ? 'closed' : normalizeIP(ip);
+    },
+    // The app reads only status 200 answers: a refusal it can show, with the wait in Retry-After.
+    errorResponseBuilder: (_request, context) => new Refusal(tooManyRequests(context.ttl), 200),
   });
 
   await app.register(async (api) => {
@@ -127,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const reads = new ContentReads({
     content,
-    headers: await fixedHelmetHeaders(apiHeaders(config)),
+    headers: apiFixed,
     allowedOrigins: config.allowedOrigins,
     ...(requestLines ? { logLine: (fields) => app.log.info(fields, 'request') } : {}),
   });

@@ -1,4 +1,5 @@
 // The server's settings, read once from the environment at start.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,8 +8,17 @@ export interface RateLimitSettings {
   readonly max: number;
   /** Requests per window and address for the two detail operations, which a visitor browses. */
   readonly detailMax: number;
+  /** Deletion attempts per window and visitor id, from any address. */
+  readonly visitorMax: number;
   readonly windowMs: number;
 }
+
+/**
+ * The proxies whose X-Forwarded-For to believe, by address or range; none when off. Never
+ * "everyone", which would let a client write its own address, and never a count of proxies,
+ * which would also believe a client that connects directly.
+ */
+export type TrustProxy = false | readonly string[];
 
 export interface Config {
   readonly host: string;
@@ -27,8 +37,8 @@ export interface Config {
   readonly logLevel: string;
   /** Every origin allowed to call the API from a browser and to frame the policy pages. */
   readonly allowedOrigins: readonly string[];
-  /** Whether to believe X-Forwarded-For (only behind a proxy of our own). */
-  readonly trustProxy: boolean;
+  /** Whose X-Forwarded-For to believe (only proxies of our own). */
+  readonly trustProxy: TrustProxy;
 }
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -77,6 +87,42 @@ function path(env: Env, name: string, fallback: string): string {
   return isAbsolute(text) ? text : resolve(text);
 }
 
+// Names that Fastify's address matching knows for the private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(text: string): boolean {
+  if (rangeNames.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+const proxyHelp =
+  'Name the proxy by its addresses or ranges, comma-separated (for example 127.0.0.1, 10.0.0.0/8 or loopback)';
+
+function trustProxy(env: Env): TrustProxy {
+  const text = value(env, 'TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') {
+    throw new ConfigError(
+      `TRUST_PROXY=true would believe any X-Forwarded-For, which the client itself can write. ${proxyHelp}.`,
+    );
+  }
+  if (/^\d+$/.test(text)) {
+    throw new ConfigError(
+      `TRUST_PROXY takes addresses, not a number of proxies: a count would also believe a client that connects directly. ${proxyHelp}.`,
+    );
+  }
+  const addresses = text.split(',').map((a) => a.trim());
+  const bad = addresses.find((a) => !proxyAddress(a));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY: "${bad}" is not an address or a range. ${proxyHelp}.`);
+  }
+  return addresses;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = whole(env, 'PORT', 8080, 0, 65535);
   const secondaryPort = whole(env, 'SECONDARY_PORT', 8081, 0, 65535);
@@ -104,13 +150,14 @@ export function loadConfig(env: Env = process.env): Config {
     databaseFile: path(env, 'DATABASE_FILE', resolve(serverDir, 'data/trovanzel.sqlite')),
     databaseUrl,
     rateLimit: {
-      max: whole(env, 'RATE_LIMIT_MAX', 20, 1, 1_000_000_000),
-      detailMax: whole(env, 'RATE_LIMIT_DETAIL_MAX', 120, 1, 1_000_000_000),
+      max: whole(env, 'RATE_LIMIT_MAX', 300, 1, 1_000_000_000),
+      detailMax: whole(env, 'RATE_LIMIT_DETAIL_MAX', 1200, 1, 1_000_000_000),
+      visitorMax: whole(env, 'RATE_LIMIT_VISITOR_MAX', 10, 1, 1_000_000_000),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
     },
     bodyLimit: whole(env, 'BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
     logLevel: value(env, 'LOG_LEVEL') ?? 'info',
     allowedOrigins,
-    trustProxy: value(env, 'TRUST_PROXY') === 'true',
+    trustProxy: trustProxy(env),
   };
 }

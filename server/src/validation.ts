@@ -24,7 +24,19 @@ const multiLineForbidden =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+// Characters that change the direction of the text around them (embeddings, overrides, isolates):
+// in a name they can make it read as something else wherever it is shown.
+const directionControls = /[\u202a-\u202e\u2066-\u2069]/;
+
 export const limits = { name: 100, email: 254, comment: 2000 } as const;
+
+/** The refusal of a text over its limit, the same whether the schema or the check finds it. */
+export const tooLong = {
+  name: `Your name is too long (at most ${limits.name} characters).`,
+  email: `Your e-mail address is too long (at most ${limits.email} characters).`,
+  subject: `Your comment is too long (at most ${limits.comment} characters).`,
+  message: `Your message is too long (at most ${limits.comment} characters).`,
+} as const;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -59,9 +71,10 @@ export function checkRegistration(body: RegistrationBody): Checked<Registration>
     [!mobilePattern.test(phoneno), 'enter valid mobile number'],
     [!diallingCodePattern.test(code), 'choose a valid country code'],
     [singleLineForbidden.test(name), 'Your name contains characters we cannot accept.'],
-    [singleLineForbidden.test(email), 'enter valid email address'],
-    [name.length > limits.name, `Your name is too long (at most ${limits.name} characters).`],
-    [email.length > limits.email, `Your e-mail address is too long (at most ${limits.email} characters).`],
+    [directionControls.test(name), 'Your name contains characters we cannot accept.'],
+    [singleLineForbidden.test(email) || directionControls.test(email), 'enter valid email address'],
+    [name.length > limits.name, tooLong.name],
+    [email.length > limits.email, tooLong.email],
   ]);
   return failure === undefined
     ? { ok: true, value: { name, email, code, phoneno } }
@@ -98,19 +111,17 @@ export function checkContactMessage(body: ContactBody): Checked<ContactMessage> 
     [!emailPattern.test(email), 'enter valid email address'],
     [subject === '', 'please enter your comment..'],
     [singleLineForbidden.test(name), 'Your name contains characters we cannot accept.'],
-    [singleLineForbidden.test(email), 'enter valid email address'],
+    [directionControls.test(name), 'Your name contains characters we cannot accept.'],
+    [singleLineForbidden.test(email) || directionControls.test(email), 'enter valid email address'],
     [multiLineForbidden.test(subject), 'Your comment contains characters we cannot accept.'],
     [
       message !== null && multiLineForbidden.test(message),
       'Your message contains characters we cannot accept.',
     ],
-    [name.length > limits.name, `Your name is too long (at most ${limits.name} characters).`],
-    [email.length > limits.email, `Your e-mail address is too long (at most ${limits.email} characters).`],
-    [subject.length > limits.comment, `Your comment is too long (at most ${limits.comment} characters).`],
-    [
-      message !== null && message.length > limits.comment,
-      `Your message is too long (at most ${limits.comment} characters).`,
-    ],
+    [name.length > limits.name, tooLong.name],
+    [email.length > limits.email, tooLong.email],
+    [subject.length > limits.comment, tooLong.subject],
+    [message !== null && message.length > limits.comment, tooLong.message],
   ]);
   return failure === undefined
     ? { ok: true, value: { name, email, phoneno, subject, message } }

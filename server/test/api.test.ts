@@ -250,7 +250,11 @@ for (const engine of engines) {
       [{ ...visitor, name: 'Layla\u0000' }, 'Your name contains characters we cannot accept.'],
       [{ ...visitor, name: 'Layla\nHaddad' }, 'Your name contains characters we cannot accept.'],
       [{ ...visitor, name: 'x'.repeat(101) }, 'Your name is too long (at most 100 characters).'],
-      [{ ...visitor, name: 'x'.repeat(1001) }, 'The name is too long (at most 1000 characters).'],
+      // Past the schema's bound the visitor still reads the limit of the field.
+      [{ ...visitor, name: 'x'.repeat(1001) }, 'Your name is too long (at most 100 characters).'],
+      [{ ...visitor, name: 'Layla\u202eebaH' }, 'Your name contains characters we cannot accept.'],
+      [{ ...visitor, name: '\u2067Layla\u2069' }, 'Your name contains characters we cannot accept.'],
+      [{ ...visitor, email: 'layla\u202d@example.ae' }, 'enter valid email address'],
       [{ ...visitor, phoneno: 501234567 }, 'The phone number must be a text.'],
       [{ ...visitor, admin: true }, 'The request has a field that this operation does not accept.'],
     ])('refuses the registration %j', async (body, message) => {
@@ -277,6 +281,8 @@ for (const engine of engines) {
       [{ ...contact, subject: 'Hi\u0000' }, 'Your comment contains characters we cannot accept.'],
       [{ ...contact, name: 'Sara\r\nBcc: x@example.ae' }, 'Your name contains characters we cannot accept.'],
       [{ ...contact, subject: 'x'.repeat(2001) }, 'Your comment is too long (at most 2000 characters).'],
+      [{ ...contact, subject: 'x'.repeat(9000) }, 'Your comment is too long (at most 2000 characters).'],
+      [{ ...contact, name: 'Sara\u202e' }, 'Your name contains characters we cannot accept.'],
     ])('refuses the contact form %j', async (body, message) => {
       const answer = envelope(await post(server.app, '/api/mailssent', MailSentParams.toJson(body)));
       expect(answer.response).toEqual({ status: false, message });
@@ -314,6 +320,18 @@ for (const engine of engines) {
       const table = formatMessages(rows).split('\n');
       expect(table).toHaveLength(4);
       expect(table[3]).toContain('first / question');
+    });
+
+    it('shows staff the hidden and direction-changing characters of a comment by their code', async () => {
+      // Stored as sent: a comment may rightly hold a direction mark or a joined emoji.
+      const subject = 'a\u202egnp.exe\u202c \u2066x\u2069\u200b\u{e0041}';
+      const sent = await post(server.app, '/api/mailssent', MailSentParams.toJson({ ...contact, subject }));
+      expect(envelope(sent).response?.status).toBe(true);
+      const rows = await recentMessages(server.store.db, 10);
+      expect(rows[0]?.subject).toBe(subject);
+      const line = formatMessages(rows).split('\n')[2] ?? '';
+      expect(line).toContain('a<U+202E>gnp.exe<U+202C> <U+2066>x<U+2069><U+200B><U+E0041>');
+      expect(line).not.toMatch(/[\u200b-\u200f\u202a-\u202e\u2066-\u2069]|\u{e0041}/u);
     });
 
     it('seeds again only when the content changed, and the cache follows', async () => {

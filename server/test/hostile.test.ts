@@ -15,6 +15,7 @@ import type { Store } from '../src/db/store';
 import { openStore } from '../src/db/store';
 import { listen } from '../src/listen';
 import { deleteRefused } from '../src/routes/api';
+import { tooLong } from '../src/validation';
 import { engines, envelope, post, suiteName, type TestServer, testEnv, testServer } from './helpers';
 
 const visitor = { name: 'Layla Haddad', email: 'layla@example.ae', code: '+971', phoneno: '501234567' };
@@ -62,6 +63,8 @@ interface Operation {
   valid: Body;
   table?: 'customers' | 'contact_messages';
   fields: Field[];
+  /** The refusal (status 200) of a body over the limit, where the visitor types the texts. */
+  tooLarge?: string;
 }
 
 const text = (
@@ -79,15 +82,29 @@ const text = (
 
 const nameChars = 'Your name contains characters we cannot accept.';
 const badEmail = 'enter valid email address';
+// What the visitor types is refused with its own limit, even past the schema's bound.
+const visitorLimit = {
+  name: tooLong.name,
+  email: tooLong.email,
+  subject: tooLong.subject,
+  message: tooLong.message,
+};
 
 const operations: Operation[] = [
   {
     url: '/api/customers',
     valid: visitor,
     table: 'customers',
+    tooLarge: 'Your name or e-mail address is too long.',
     fields: [
-      text('The name', 'name', 1000, { control: nameChars, markup: 'stored' }),
-      text('The e-mail address', 'email', 1000, { control: badEmail, markup: badEmail }),
+      {
+        ...text('The name', 'name', 1000, { control: nameChars, markup: 'stored' }),
+        tooLong: visitorLimit.name,
+      },
+      {
+        ...text('The e-mail address', 'email', 1000, { control: badEmail, markup: badEmail }),
+        tooLong: visitorLimit.email,
+      },
       text('The country code', 'code', 16, {
         control: 'choose a valid country code',
         markup: 'choose a valid country code',
@@ -102,18 +119,28 @@ const operations: Operation[] = [
     url: '/api/mailssent',
     valid: contact,
     table: 'contact_messages',
+    tooLarge: tooLong.subject,
     fields: [
-      text('The name', 'name', 1000, { control: nameChars, markup: 'stored' }),
-      text('The e-mail address', 'email', 1000, { control: badEmail, markup: badEmail }),
+      {
+        ...text('The name', 'name', 1000, { control: nameChars, markup: 'stored' }),
+        tooLong: visitorLimit.name,
+      },
+      {
+        ...text('The e-mail address', 'email', 1000, { control: badEmail, markup: badEmail }),
+        tooLong: visitorLimit.email,
+      },
       text('The phone number', 'phoneno', 64, {
         control: 'enter valid contact number',
         markup: 'enter valid contact number',
       }),
-      text('The comment', 'subject', 8000, {
-        control: 'Your comment contains characters we cannot accept.',
-        markup: 'stored',
-        multiLine: true,
-      }),
+      {
+        ...text('The comment', 'subject', 8000, {
+          control: 'Your comment contains characters we cannot accept.',
+          markup: 'stored',
+          multiLine: true,
+        }),
+        tooLong: visitorLimit.subject,
+      },
       {
         ...text('The message', 'message', 8000, {
           control: 'Your message contains characters we cannot accept.',
@@ -121,6 +148,7 @@ const operations: Operation[] = [
           multiLine: true,
         }),
         kind: 'The message must be a text or null.',
+        tooLong: visitorLimit.message,
       },
     ],
   },
@@ -165,7 +193,7 @@ function cases(): Case[] {
       op,
       'over the body limit',
       { ...op.valid, padding: 'x'.repeat(20_000) },
-      whole('The request is too large.', 413),
+      op.tooLarge ? whole(op.tooLarge) : whole('The request is too large.', 413),
     );
     for (const [kind, raw] of [
       ['an array', '[]'],
@@ -430,8 +458,12 @@ describe('hostile input at the socket', () => {
         for (let i = 0; i < 40; i++) req.write('x'.repeat(1024));
         req.end('"}');
       });
-      expect(answer.status).toBe(413);
-      expect(envelope(answer).response).toEqual({ status: false, message: 'The request is too large.' });
+      // A registration form over the limit: the visitor typed too much, and the app shows why.
+      expect(answer.status).toBe(200);
+      expect(envelope(answer).response).toEqual({
+        status: false,
+        message: 'Your name or e-mail address is too long.',
+      });
       const home = await fetch(`http://127.0.0.1:${running.port}/api/homepage`);
       expect(envelope({ body: await home.text() }).response?.status).toBe(true);
       expect(await store.db.selectFrom('customers').select('id').execute()).toHaveLength(0);
@@ -542,6 +574,20 @@ describe('rate limits', () => {
     ['/api/attractionview', { id: '101' }],
   ];
 
+  /** The refusal of a request over its limit: status 200 so that the app shows it, and the wait. */
+  function expectTooMany(answer: { statusCode: number; headers: Record<string, unknown>; body: string }) {
+    expect(answer.statusCode).toBe(200);
+    expect(envelope(answer).response).toEqual({
+      status: false,
+      message: expect.stringMatching(
+        /^Too many requests\. Please wait \d+ (second|minute)s? and try again\.$/,
+      ),
+    });
+    expect(String(answer.headers['retry-after'])).toMatch(/^\d+$/);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  }
+  const tooMany = (answer: { body: string }) => /^Too many/.test(envelope(answer).response?.message ?? '');
+
   it.each(good)(
     'limit %s per address, counting refused and unreadable requests, whatever X-Forwarded-For says',
     async (url, body) => {
@@ -549,28 +595,50 @@ describe('rate limits', () => {
       const app = server.app;
       const json = { 'content-type': 'application/json' };
       const spoof = (n: number) => ({ 'x-forwarded-for': `203.0.113.${n}` });
-      const statuses = [
-        (await app.inject({ method: 'POST', url, payload: '{"id":', headers: { ...json, ...spoof(1) } }))
-          .statusCode,
-        (
-          await app.inject({
-            method: 'POST',
-            url,
-            payload: JSON.stringify({ x: 'y'.repeat(20_000) }),
-            headers: { ...json, ...spoof(2) },
-          })
-        ).statusCode,
-        (await post(app, url, { ...body, admin: true }, spoof(3))).statusCode,
-        (await post(app, url, body, spoof(4))).statusCode,
-        (await post(app, url, body, spoof(5))).statusCode,
+      const answers = [
+        await app.inject({ method: 'POST', url, payload: '{"id":', headers: { ...json, ...spoof(1) } }),
+        await app.inject({
+          method: 'POST',
+          url,
+          payload: JSON.stringify({ x: 'y'.repeat(20_000) }),
+          headers: { ...json, ...spoof(2) },
+        }),
+        await post(app, url, { ...body, admin: true }, spoof(3)),
+        await post(app, url, body, spoof(4)),
+        await post(app, url, body, spoof(5)),
       ];
-      expect(statuses).toEqual([400, 413, 200, 200, 429]);
-      const over = await post(app, url, body, spoof(6));
-      expect(over.statusCode).toBe(429);
-      expect(envelope(over).response).toEqual({
-        status: false,
-        message: expect.stringMatching(/^Too many requests\. Please wait .+ and try again\.$/),
-      });
+      // A body over the limit is a visitor's long text on the two forms, and no app's on the others.
+      const oversize = ['/api/customers', '/api/mailssent'].includes(url) ? 200 : 413;
+      expect(answers.map((a) => a.statusCode)).toEqual([400, oversize, 200, 200, 200]);
+      expect(answers.map(tooMany)).toEqual([false, false, false, false, true]);
+      expectTooMany(await post(app, url, body, spoof(6)));
     },
   );
+
+  it('counts deletion attempts per visitor id as well, from whatever address they come', async () => {
+    server = await testServer(undefined, { env: { RATE_LIMIT_MAX: '100', RATE_LIMIT_VISITOR_MAX: '3' } });
+    const app = server.app;
+    const register = async (email: string) => {
+      const result = envelope(await post(app, '/api/customers', { ...visitor, email })).result ?? {};
+      return { id: Number(result.id), token: String(result.token) };
+    };
+    const a = await register('a@example.ae');
+    const b = await register('b@example.ae');
+    const attempt = (id: number, token: string, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/deletecustomers',
+        payload: JSON.stringify({ id }),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        remoteAddress: `198.51.100.${n}`,
+      });
+    for (let n = 1; n <= 3; n++) {
+      expect(envelope(await attempt(a.id, 'A'.repeat(43), n)).response?.message).toBe(deleteRefused);
+    }
+    // The fourth attempt on that id is refused before the token is looked at, even the right one.
+    expectTooMany(await attempt(a.id, a.token, 4));
+    // Another visitor's id has a budget of its own.
+    expect(envelope(await attempt(b.id, b.token, 4)).response?.status).toBe(true);
+    expect(await server.store.db.selectFrom('customers').select('id').execute()).toEqual([{ id: a.id }]);
+  });
 });

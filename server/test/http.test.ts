@@ -49,6 +49,8 @@ describe('malformed requests', () => {
       415,
       'The request must be sent as JSON.',
     ],
+    // What a page on another site can send without asking first; the app sends application/json.
+    ['JSON sent as text', '{"name":"Layla"}', 'text/plain', 415, 'The request must be sent as JSON.'],
     [
       'a prototype key',
       '{"__proto__":{"admin":true}}',
@@ -58,12 +60,13 @@ describe('malformed requests', () => {
     ],
     ['an array', '[]', 'application/json', 200, 'The request body must be a JSON object.'],
     ['a bare number', '42', 'application/json', 200, 'The request body must be a JSON object.'],
+    // The visitor typed too much: a refusal the app shows.
     [
       'an oversize body',
       JSON.stringify({ name: 'x'.repeat(20_000) }),
       'application/json',
-      413,
-      'The request is too large.',
+      200,
+      'Your name or e-mail address is too long.',
     ],
   ])('answers %s with a refusal envelope', async (_what, payload, type, status, message) => {
     const app = await start();
@@ -111,22 +114,25 @@ describe('malformed requests', () => {
 });
 
 describe('rate limits', () => {
-  it('refuses the fourth registration in the window with 429, and counts each operation apart', async () => {
+  it('refuses the fourth registration in the window so that the app shows it, and counts each operation apart', async () => {
     const app = await start({
       RATE_LIMIT_MAX: '3',
       RATE_LIMIT_DETAIL_MAX: '2',
       RATE_LIMIT_WINDOW_MS: '60000',
     });
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await post(app, '/api/customers', visitor)).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    const outcomes = [];
+    for (let i = 0; i < 4; i++)
+      outcomes.push(envelope(await post(app, '/api/customers', visitor)).response?.status);
+    expect(outcomes).toEqual([true, true, true, false]);
     const over = await post(app, '/api/customers', visitor);
-    expect(over.statusCode).toBe(429);
+    expect(over.statusCode).toBe(200);
     expect(envelope(over).response).toEqual({
       status: false,
-      message: expect.stringMatching(/^Too many requests\. Please wait .+ and try again\.$/),
+      message: expect.stringMatching(
+        /^Too many requests\. Please wait (1 minute|\d+ seconds) and try again\.$/,
+      ),
     });
-    expect(over.headers['retry-after']).toBeDefined();
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
 
     // Other operations have counters of their own; the content reads have none.
     expect(
@@ -134,8 +140,8 @@ describe('rate limits', () => {
     ).toBe(200);
     const details = [];
     for (let i = 0; i < 3; i++)
-      details.push((await post(app, '/api/attractionview', { id: '101' })).statusCode);
-    expect(details).toEqual([200, 200, 429]);
+      details.push(envelope(await post(app, '/api/attractionview', { id: '101' })).response?.status);
+    expect(details).toEqual([true, true, false]);
     for (let i = 0; i < 5; i++) expect((await app.inject({ url: '/api/homepage' })).statusCode).toBe(200);
   });
 });
@@ -183,7 +189,7 @@ describe('headers', () => {
     const security = (h: Record<string, unknown>) =>
       Object.fromEntries(
         Object.entries(h).filter(
-          ([k]) => !/^(content-length|date|connection|keep-alive|x-ratelimit-.*)$/.test(k),
+          ([k]) => !/^(content-length|date|connection|keep-alive|cache-control|x-ratelimit-.*)$/.test(k),
         ),
       );
     expect(security(content.headers)).toEqual(security(other.headers));

@@ -14,9 +14,22 @@ export function recentMessages(db: Kysely<Database>, limit: number): Promise<Con
     .execute();
 }
 
-/** One line of a cell: line breaks shown as " / ", other control characters removed, cut to `width`. */
+// Characters that show nothing or turn the text around them: direction marks, embeddings,
+// overrides and isolates, zero-width characters and tag characters. Printed raw, they could make
+// a message read differently in the terminal from what was sent.
+const hidden = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff\u{e0000}-\u{e007f}]/gu;
+
+/** Shows each hidden character as its code point, e.g. <U+202E>. */
+export function showHidden(text: string): string {
+  return text.replace(
+    hidden,
+    (c) => `<U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
+}
+
+/** One line of a cell: line breaks shown as " / ", other control characters removed, hidden ones shown, cut to `width`. */
 function cell(text: string, width: number): string {
-  const flat = text
+  const flat = showHidden(text)
     .replace(/\r\n|\r|\n/g, ' / ')
     // biome-ignore lint/suspicious/noControlCharactersInRegex: removing control characters is the point
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')

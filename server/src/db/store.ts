@@ -1,6 +1,6 @@
 // Opens the database (a SQLite file, or PostgreSQL when an address is given) and brings its
 // schema up to date.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
@@ -38,8 +38,18 @@ export function storeOptions(config: {
     : { engine: 'sqlite', file: config.databaseFile };
 }
 
+/**
+ * Makes the folder (for the owner only) and an empty database file readable by the owner only,
+ * when they are missing: they hold the visitors' personal data. SQLite gives its -wal and -shm
+ * files the database file's permissions. Existing folders and files are left as they are.
+ */
+export function createPrivateFile(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+}
+
 function openSqlite(file: string): Store {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') createPrivateFile(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   // FULL: a commit reaches the disk before it is acknowledged, so an answered registration

@@ -1,9 +1,10 @@
 // The venue's JSON API apart from the content reads (routes/content.ts): the two detail reads and
 // the three operations that store or remove a visitor's data.
 import type { FastifyInstance } from 'fastify';
+import type { RateLimitSettings } from '../config.js';
 import { attractionRecord, type ContentCache, packageRecord } from '../content/answers.js';
 import type { Store } from '../db/store.js';
-import { refusal, success } from '../envelope.js';
+import { Refusal, refusal, success } from '../envelope.js';
 import { bearerToken, newToken, tokenHash, tokenMatches } from '../tokens.js';
 import {
   type ContactBody,
@@ -11,12 +12,29 @@ import {
   checkRegistration,
   idFromDigits,
   type RegistrationBody,
+  tooLong,
 } from '../validation.js';
 
 export interface ApiOptions {
   store: Store;
   content: ContentCache;
-  rateLimit: { max: number; detailMax: number; windowMs: number };
+  rateLimit: RateLimitSettings;
+}
+
+function plural(n: number, unit: string): string {
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/** The refusal of a request over its rate limit, with the wait in words. */
+export function tooManyRequests(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait =
+    seconds < 60
+      ? plural(seconds, 'second')
+      : seconds <= 90 * 60
+        ? plural(Math.ceil(seconds / 60), 'minute')
+        : plural(Math.ceil(seconds / 3600), 'hour');
+  return `Too many requests. Please wait ${wait} and try again.`;
 }
 
 // Bodies are refused, not trimmed, when they carry keys we do not know; lengths are bounded here
@@ -51,6 +69,33 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   const limited = (max: number) => ({
     rateLimit: { max, timeWindow: opts.rateLimit.windowMs },
   });
+  // Deletion attempts are counted per visitor id too, so that many addresses together cannot try
+  // more tokens on one account than one address could. Called once the id is known to be one.
+  const visitorLimit = app.createRateLimit({
+    max: opts.rateLimit.visitorMax,
+    timeWindow: opts.rateLimit.windowMs,
+    keyGenerator: (request) => {
+      const body = request.body;
+      return `visitor ${typeof body === 'object' && body !== null && 'id' in body ? String(body.id) : ''}`;
+    },
+  });
+
+  // Registration, deletion and the contact form answer with personal data or the token; no
+  // answer to a POST is kept by any cache.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST') reply.header('cache-control', 'no-store');
+  });
+
+  // Every other path under /api is an operation that does not exist, answered here so that it
+  // gets the envelope and the API's headers (a GET would otherwise reach the web build's route).
+  for (const url of ['/api', '/api/*']) {
+    app.route({
+      method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+      url,
+      handler: async (_request, reply) =>
+        reply.code(404).send(refusal('This operation does not exist.', 404)),
+    });
+  }
 
   app.post<{ Body: { packagecategory?: string } }>(
     '/api/packagedetails',
@@ -88,7 +133,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   // would tell anyone which addresses are registered.
   app.post<{ Body: RegistrationBody }>(
     '/api/customers',
-    { schema: { body: schemas.customers }, config: limited(opts.rateLimit.max) },
+    {
+      schema: { body: schemas.customers },
+      config: { ...limited(opts.rateLimit.max), tooLarge: 'Your name or e-mail address is too long.' },
+    },
     async (request) => {
       const checked = checkRegistration(request.body);
       if (!checked.ok) return refusal(checked.message);
@@ -112,7 +160,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
 
   app.post<{ Body: ContactBody }>(
     '/api/mailssent',
-    { schema: { body: schemas.mailssent }, config: limited(opts.rateLimit.max) },
+    {
+      schema: { body: schemas.mailssent },
+      config: { ...limited(opts.rateLimit.max), tooLarge: tooLong.subject },
+    },
     async (request) => {
       const checked = checkContactMessage(request.body);
       if (!checked.ok) return refusal(checked.message);
@@ -130,12 +181,17 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   app.post<{ Body: { id?: unknown } }>(
     '/api/deletecustomers',
     { schema: { body: schemas.deletecustomers }, config: limited(opts.rateLimit.max) },
-    async (request) => {
+    async (request, reply) => {
       const id = request.body.id;
       const token = bearerToken(request.headers.authorization);
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) {
         tokenMatches(token, undefined);
         return refusal(deleteRefused);
+      }
+      const limit = await visitorLimit(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', limit.ttlInSeconds);
+        throw new Refusal(tooManyRequests(limit.ttl), 200);
       }
       const row = await db
         .selectFrom('customers')

@@ -1,5 +1,5 @@
 // The app's web build, served at "/" on the primary address.
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -23,6 +23,25 @@ function cacheControl(path: string): string {
   return 'public, max-age=86400';
 }
 
+/**
+ * Whether a path under the build reaches its file without passing a symbolic link: a link put
+ * into the build folder must not serve a file from elsewhere. A missing file is left to the
+ * static route, which answers 404.
+ */
+function withoutLinks(root: string, pathName: string): boolean {
+  let at = root;
+  for (const part of pathName.split('/')) {
+    if (part === '') continue;
+    at = join(at, part);
+    try {
+      if (lstatSync(at).isSymbolicLink()) return false;
+    } catch {
+      return true;
+    }
+  }
+  return true;
+}
+
 const notBuilt =
   'Trovanzel venue server. The app is not built yet: run "npm run build" in the project folder, then start the server again.\n';
 
@@ -40,6 +59,7 @@ export async function webAppRoutes(app: FastifyInstance, opts: WebAppOptions): P
     index: 'index.html',
     list: false,
     dotfiles: 'deny',
+    allowedPath: (pathName) => withoutLinks(opts.appDir, pathName),
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header('cache-control', cacheControl(path));
