@@ -26,6 +26,25 @@ describe('formProblem', () => {
       { phoneno: ' 0501234567 ', email: ' layla@example.com\t' },
       undefined,
     ],
+    // The venue server's limits, counted after trimming as the server counts them.
+    [
+      'texts at their limits',
+      { name: 'n'.repeat(100), email: `${'a'.repeat(242)}@example.com`, comment: 'c'.repeat(2000) },
+      undefined,
+    ],
+    ['a name at its limit within blanks', { name: `  ${'n'.repeat(100)}\t` }, undefined],
+    ['a name one over', { name: 'n'.repeat(101) }, 'Your name is too long (at most 100 characters).'],
+    [
+      'an e-mail one over',
+      { email: `${'a'.repeat(243)}@example.com` },
+      'Your e-mail address is too long (at most 254 characters).',
+    ],
+    [
+      'a comment one over',
+      { comment: `${'c'.repeat(2001)}\n` },
+      'Your comment is too long (at most 2000 characters).',
+    ],
+    ['a long name and a bad e-mail', { name: 'n'.repeat(101), email: 'layla@' }, 'enter valid email address'],
   ])('%s', (_, change, message) => {
     expect(formProblem({ ...filled, ...change })).toBe(message);
   });

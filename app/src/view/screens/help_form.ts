@@ -15,6 +15,12 @@ export function isValidEmail(text: string): boolean {
   return emailPattern.test(text);
 }
 
+/**
+ * The venue server's limits on the form's texts, in UTF-16 units after trimming as the server
+ * counts them: a longer text would be refused there, so it is stopped here, in the same words.
+ */
+export const limits = { name: 100, email: 254, comment: 2000 } as const;
+
 /** The four texts of the form, exactly as typed. */
 export interface HelpForm {
   readonly name: string;
@@ -25,7 +31,7 @@ export interface HelpForm {
 
 /**
  * The first check the form fails, as the message to show, or undefined when it passes them all.
- * Every emptiness check comes before the patterns, and the comment is checked last.
+ * Every emptiness check comes before the patterns, and the lengths come last.
  */
 export function formProblem(form: HelpForm): string | undefined {
   const name = form.name.trim();
@@ -36,6 +42,12 @@ export function formProblem(form: HelpForm): string | undefined {
   if (email === '') return 'enter your email..';
   if (!isValidContact(phoneno)) return 'enter valid contact number';
   if (!isValidEmail(email)) return 'enter valid email address';
-  if (form.comment.trim() === '') return 'please enter your comment..';
+  const comment = form.comment.trim();
+  if (comment === '') return 'please enter your comment..';
+  if (name.length > limits.name) return `Your name is too long (at most ${limits.name} characters).`;
+  if (email.length > limits.email)
+    return `Your e-mail address is too long (at most ${limits.email} characters).`;
+  if (comment.length > limits.comment)
+    return `Your comment is too long (at most ${limits.comment} characters).`;
   return undefined;
 }

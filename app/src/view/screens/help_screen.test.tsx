@@ -109,13 +109,17 @@ describe('HelpScreen', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('with every input empty shows only the first message and sends nothing', async () => {
+  it('with every input empty shows only the first message, and sends nothing while a check fails', async () => {
     const { messages } = openHelp();
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(messages).toEqual(['enter your name..']);
     fill({ name: 'Layla', number: '050 123 4567', email: 'layla@example.com', comment: 'Hi' });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(messages).toEqual(['enter your name..', 'enter valid contact number']);
+    // A comment the venue would refuse for its length is stopped here too.
+    fill({ ...valid, comment: 'c'.repeat(2001) });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(messages.at(-1)).toBe('Your comment is too long (at most 2000 characters).');
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.requests).toHaveLength(0);
   });
