@@ -97,7 +97,9 @@ async function main() {
       await document.fonts.ready;
       await Promise.all([...document.images].map((img) => img.decode()));
     });
-    const shot = PNG.sync.read(await on.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+    const shot = PNG.sync.read(
+      await on.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }),
+    );
     return on === page ? shot : downsample(shot, width, height);
   };
 
@@ -145,17 +147,25 @@ async function main() {
       const layer = LAYER_DP * scale;
       // Launchers before Android 8 take these two as they are.
       writePng(join(dir, 'ic_launcher.png'), await icon(legacy), { opaque: true });
-      writePng(join(dir, 'ic_launcher_round.png'), await icon(legacy, { css: 'svg{clip-path:circle(50%)}' }), {
-        opaque: false,
-      });
+      writePng(
+        join(dir, 'ic_launcher_round.png'),
+        await icon(legacy, { css: 'svg{clip-path:circle(50%)}' }),
+        {
+          opaque: false,
+        },
+      );
       // The adaptive icon's layers (Android 8 and newer); the monochrome one is tinted by the
       // system for themed icons (Android 13 and newer), which uses only its alpha.
       writePng(join(dir, 'ic_launcher_background.png'), await icon(layer, { css: '#figure{display:none}' }), {
         opaque: true,
       });
-      writePng(join(dir, 'ic_launcher_foreground.png'), await icon(layer, { viewBox: layerBox, css: foregroundCss }), {
-        opaque: false,
-      });
+      writePng(
+        join(dir, 'ic_launcher_foreground.png'),
+        await icon(layer, { viewBox: layerBox, css: foregroundCss }),
+        {
+          opaque: false,
+        },
+      );
       writePng(
         join(dir, 'ic_launcher_monochrome.png'),
         await icon(layer, { viewBox: layerBox, css: `${foregroundCss}svg{filter:brightness(0) invert(1)}` }),
@@ -171,7 +181,11 @@ async function main() {
     // The launch picture, stretched to the box as the web page's launch picture is.
     const splashData = `data:image/png;base64,${readFileSync(SPLASH).toString('base64')}`;
     const stretched = (width, height) =>
-      shoot(`<img src="${splashData}" style="display:block;width:${width}px;height:${height}px" alt="">`, width, height);
+      shoot(
+        `<img src="${splashData}" style="display:block;width:${width}px;height:${height}px" alt="">`,
+        width,
+        height,
+      );
 
     // Android's launch theme draws drawable*/splash.png over the whole window, as before: each keeps its size.
     for (const dir of readdirSync(RES).filter((name) => name.startsWith('drawable'))) {
@@ -198,7 +212,9 @@ async function main() {
     const images = [];
     for (const scale of IOS_SPLASH_SCALES) {
       const filename = scale === 1 ? 'splash.png' : `splash@${scale}x.png`;
-      writePng(join(imageset, filename), await stretched(points.width * scale, points.height * scale), { opaque: true });
+      writePng(join(imageset, filename), await stretched(points.width * scale, points.height * scale), {
+        opaque: true,
+      });
       images.push({ idiom: 'universal', filename, scale: `${scale}x` });
     }
     writeFileSync(
@@ -227,7 +243,8 @@ async function main() {
     await browser.close();
   }
 
-  for (const file of written) console.log(`${String(statSync(file).size).padStart(8)}  ${relative(APP, file)}`);
+  for (const file of written)
+    console.log(`${String(statSync(file).size).padStart(8)}  ${relative(APP, file)}`);
 }
 
 await main();
