@@ -6,7 +6,6 @@ import { attachHardwareBack, onHardwareBack } from './platform/back_button';
 import type { LookupContext } from './platform/context_types';
 import { devLog } from './platform/dev_log';
 import { AppNavigator, attachBrowserHistory, Navigation } from './platform/navigator';
-import { lockPortrait } from './platform/orientation';
 import { Registry, RegistryScope } from './platform/registry';
 import { SnackBarScope } from './platform/screen_context';
 import { AppFrame } from './platform/screen_size';
@@ -27,8 +26,9 @@ export function MyApp({ registry }: { registry: Registry }) {
   const navigator = useMemo(() => new AppNavigator(<SplashScreen />), []);
   const snackBar = useMemo(() => new SnackBarController(), []);
 
+  // No orientation lock here: the phone projects allow portrait both ways up and never landscape,
+  // and the plug-in's portrait lock would narrow that to upright only.
   useEffect(() => {
-    lockPortrait();
     document.title = 'Trovanzel';
   });
 
