@@ -2,12 +2,14 @@
 // gets a clear refusal or is stored exactly as sent, and nothing else in the database changes.
 // Then access: deletion attempts without the visitor's own token, and the rate limits.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ServerProcess, startServer } from '../../bench/reliability/harness';
 import { venue } from '../content/venue';
 import { loadConfig } from '../src/config';
 import { seedContent } from '../src/content/seed';
@@ -429,6 +431,83 @@ describe('hostile input at the socket', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
+  /** Writes bytes on a connection of their own; resolves with what came back. */
+  function rawRequest(port: number, bytes: string, reset = false): Promise<string> {
+    return new Promise((resolve) => {
+      let answer = '';
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(bytes);
+        // Gone before the server has read the request: Node destroys the socket under it.
+        if (reset) socket.resetAndDestroy();
+      });
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(answer));
+      setTimeout(() => socket.destroy(), 2000);
+    });
+  }
+
+  it('answers broken framing with the envelope, logs it below error level at trace, and never logs the bytes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trovanzel-framing-'));
+    dirs.push(dir);
+    const logFile = join(dir, 'server.log');
+    let running: ServerProcess | undefined;
+    try {
+      running = await startServer({
+        target: { engine: 'sqlite', file: join(dir, 'db.sqlite') },
+        logLevel: 'trace',
+        logFile,
+      });
+      const port = running.port;
+      const token = 'TokenOfTheVisitorQ7x9';
+      const name = 'Layla Secretname';
+      const head = (framing: string) =>
+        `POST /api/customers HTTP/1.1\r\nHost: venue.test\r\nContent-Type: application/json\r\nAuthorization: Bearer ${token}\r\n${framing}\r\n`;
+      const body = JSON.stringify({ ...visitor, name });
+      const broken = [
+        // A chunk size that is not hexadecimal.
+        `${head('Transfer-Encoding: chunked\r\n')}zz\r\n${body}\r\n0\r\n\r\n`,
+        // A chunk longer than its size says.
+        `${head('Transfer-Encoding: chunked\r\n')}5\r\n${body}\r\n0\r\n\r\n`,
+        // A length and chunks at once.
+        `${head('Transfer-Encoding: chunked\r\nContent-Length: 3\r\n')}${body.length.toString(16)}\r\n${body}\r\n0\r\n\r\n`,
+        // A header line without a colon.
+        `${head('Broken header line\r\n')}${body}`,
+      ];
+      for (const bytes of broken) {
+        const answer = await rawRequest(port, bytes);
+        expect(answer, bytes).toMatch(/^HTTP\/1\.1 400 /);
+        expect(answer).toMatch(/\r\ncontent-security-policy: default-src 'none'/i);
+        expect(envelope({ body: answer.slice(answer.indexOf('\r\n\r\n') + 4) }).response).toEqual({
+          status: false,
+          message: 'The request could not be read.',
+        });
+        // The same, from a client that is gone before the server has read it.
+        for (let i = 0; i < 10; i++) await rawRequest(port, bytes, true);
+      }
+      const home = await fetch(`http://127.0.0.1:${port}/api/homepage`);
+      expect(envelope({ body: await home.text() }).response?.status).toBe(true);
+      expect(await running.stop()).toBe(0);
+
+      const lines = readFileSync(logFile, 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line): { level: number; msg: string } => JSON.parse(line));
+      const clientErrors = lines.filter((l) => l.msg === 'client error');
+      expect(clientErrors.length).toBeGreaterThanOrEqual(broken.length);
+      // Only the error's code, never the bytes Node keeps with it.
+      for (const line of clientErrors) {
+        expect(Object.keys(line).sort()).toEqual(['code', 'hostname', 'level', 'msg', 'pid', 'time']);
+      }
+      expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+      const log = readFileSync(logFile, 'utf8');
+      for (const secret of [token, name, 'rawPacket', 'Bearer']) expect(log, secret).not.toContain(secret);
+    } finally {
+      if (running?.child.exitCode === null) await running.kill9();
+    }
+  });
+
   it('refuses an oversize body sent in chunks without a length, and keeps answering', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'trovanzel-hostile-'));
     dirs.push(dir);
@@ -612,6 +691,92 @@ describe('rate limits', () => {
       expect(answers.map((a) => a.statusCode)).toEqual([400, oversize, 200, 200, 200]);
       expect(answers.map(tooMany)).toEqual([false, false, false, false, true]);
       expectTooMany(await post(app, url, body, spoof(6)));
+    },
+  );
+
+  // A proxy of our own in front of the server, as TRUST_PROXY means it: it appends the address it
+  // sees to whatever X-Forwarded-For the client sent.
+  async function appendingProxy(target: number) {
+    const proxy = createServer((incoming, outgoing) => {
+      const seen = incoming.socket.remoteAddress ?? '';
+      const sent = incoming.headers['x-forwarded-for'];
+      const upstream = request(
+        {
+          host: '127.0.0.1',
+          port: target,
+          method: incoming.method,
+          path: incoming.url,
+          headers: { ...incoming.headers, 'x-forwarded-for': sent ? `${sent}, ${seen}` : seen },
+        },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      upstream.on('error', () => outgoing.destroy());
+      incoming.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const address = proxy.address();
+    return {
+      port: typeof address === 'object' && address ? address.port : 0,
+      close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+    };
+  }
+
+  /** A registration from a client address of its own (all of 127.0.0.0/8 is this machine). */
+  function registerFrom(port: number, clientAddress: string, forwardedFor: string) {
+    return new Promise<boolean | undefined>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: clientAddress,
+          path: '/api/customers',
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c));
+          res.on('end', () => resolve(envelope({ body }).response?.status));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(visitor));
+    });
+  }
+
+  it.each(['127.0.0.1', '10.0.0.0/8, 127.0.0.1/32'])(
+    'behind a proxy that appends X-Forwarded-For (TRUST_PROXY=%s), counts the address the proxy saw',
+    async (trusted) => {
+      const dir = mkdtempSync(join(tmpdir(), 'trovanzel-proxy-'));
+      const config = loadConfig({
+        ...testEnv,
+        PORT: '0',
+        SECONDARY_PORT: '0',
+        RATE_LIMIT_MAX: '3',
+        TRUST_PROXY: trusted,
+      });
+      const store = await openStore({ engine: 'sqlite', file: join(dir, 'db.sqlite') });
+      await seedContent(store, venue);
+      const running = await listen(config, store);
+      const proxy = await appendingProxy(running.port);
+      try {
+        // Each request claims another address; the one the proxy appends is what counts.
+        const first = [];
+        for (let n = 1; n <= 4; n++)
+          first.push(await registerFrom(proxy.port, '127.0.0.2', `203.0.113.${n}`));
+        expect(first).toEqual([true, true, true, false]);
+        // Another client behind the same proxy has a budget of its own.
+        expect(await registerFrom(proxy.port, '127.0.0.3', '203.0.113.1')).toBe(true);
+        // Straight to the server, bypassing the proxy, the claim is not believed either.
+        expect(await registerFrom(running.port, '127.0.0.2', '203.0.113.9')).toBe(false);
+      } finally {
+        await proxy.close();
+        await running.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   );
 

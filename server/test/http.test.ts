@@ -1,6 +1,7 @@
 // What the server answers at the HTTP level: bad requests, limits, headers, pages, the waiver,
 // pictures and the app's web build. These do not depend on the database engine.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -200,6 +201,27 @@ describe('headers', () => {
     expect((await app.inject({ url: '/api/homepage' })).rawPayload.equals(content.rawPayload)).toBe(true);
   });
 
+  it('sends no-store on every answer to a POST, refusals included, and leaves the content reads cacheable', async () => {
+    const app = await start({ RATE_LIMIT_MAX: '1' });
+    const json = { 'content-type': 'application/json' };
+    const posts: [string, string][] = [
+      ['/api/customers', JSON.stringify(visitor)],
+      ['/api/customers', JSON.stringify(visitor)], // over the limit
+      ['/api/mailssent', JSON.stringify({ ...visitor, phoneno: '0501234567', subject: 'hi' })],
+      ['/api/deletecustomers', '{"id":1}'],
+      ['/api/packagedetails', '{"packagecategory":"2"}'],
+      ['/api/attractionview', '{"id":"101"}'],
+      ['/api/attractionview', '{"id":'],
+      ['/api/attractionview', JSON.stringify({ id: 'x'.repeat(20_000) })],
+      ['/api/nothing', '{}'],
+    ];
+    for (const [url, payload] of posts) {
+      const answer = await app.inject({ method: 'POST', url, payload, headers: json });
+      expect(answer.headers['cache-control'], `${url} ${answer.statusCode}`).toBe('no-store');
+    }
+    expect((await app.inject({ url: '/api/homepage' })).headers['cache-control']).toBeUndefined();
+  });
+
   it('sends HSTS when the public address is HTTPS', async () => {
     const app = await start({ PUBLIC_URL: 'https://venue.example' });
     const answer = await app.inject({ url: '/api/homepage' });
@@ -333,6 +355,141 @@ describe('the running server', () => {
         'public, max-age=86400',
       );
       expect((await fetch(`${secondary}/`)).status).toBe(404);
+    } finally {
+      await running.close();
+    }
+  });
+
+  /** A build folder with a page, a bundle and the given extra files. */
+  function appBuild(): string {
+    const appDir = mkdtempSync(join(tmpdir(), 'trovanzel-app-'));
+    dirs.push(appDir);
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), '// bundle');
+    return appDir;
+  }
+
+  it('does not follow a symbolic link out of the web build', async () => {
+    const appDir = appBuild();
+    const outside = mkdtempSync(join(tmpdir(), 'trovanzel-outside-'));
+    dirs.push(outside);
+    writeFileSync(join(outside, 'secret.txt'), 'outside the build');
+    symlinkSync(join(outside, 'secret.txt'), join(appDir, 'assets', 'secret.txt'));
+    symlinkSync(outside, join(appDir, 'linked'));
+    symlinkSync(join(outside, 'secret.txt'), join(appDir, 'index2.html'));
+    const running = await run(appDir);
+    const primary = `http://127.0.0.1:${running.port}`;
+    try {
+      for (const path of ['/assets/secret.txt', '/linked/secret.txt', '/linked/', '/index2.html']) {
+        const answer = await fetch(`${primary}${path}`);
+        expect(answer.status, path).toBe(404);
+        expect(await answer.text()).not.toContain('outside');
+      }
+      expect((await fetch(`${primary}/assets/index-Ab12Cd34.js`)).status).toBe(200);
+      expect(await (await fetch(`${primary}/`)).text()).toContain('<title>app</title>');
+    } finally {
+      await running.close();
+    }
+  });
+
+  /** Sends bytes on a connection of its own and reads the answer's status, headers and body. */
+  function rawExchange(port: number, bytes: string) {
+    return new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = head.split('\r\n');
+        const headers: Record<string, string> = {};
+        for (const line of lines) {
+          const at = line.indexOf(':');
+          headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+        }
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+      });
+      setTimeout(() => socket.end(), 500);
+    });
+  }
+
+  // Every header that helmet sets on one kind of answer or another.
+  const securityHeaders = [
+    'content-security-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'origin-agent-cluster',
+    'referrer-policy',
+    'strict-transport-security',
+    'x-content-type-options',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-frame-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+  const security = (headers: Record<string, string>) =>
+    Object.fromEntries(securityHeaders.filter((h) => h in headers).map((h) => [h, headers[h]]));
+
+  it('answers everything under /api with the envelope and the same security headers, whatever went wrong', async () => {
+    const running = await run(appBuild());
+    const { port, secondaryPort } = running;
+    const json = 'Content-Type: application/json\r\n';
+    const raw = (method: string, path: string, rest = '') =>
+      `${method} ${path} HTTP/1.1\r\nHost: venue.test\r\nConnection: close\r\n${rest}`;
+    const withBody = (path: string, type: string, body: string) =>
+      raw('POST', path, `Content-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    try {
+      const reference = await rawExchange(port, raw('GET', '/api/homepage', '\r\n'));
+      expect(reference.status).toBe(200);
+      expect(security(reference.headers)['content-security-policy']).toBe(
+        "default-src 'none';frame-ancestors 'none'",
+      );
+      const cases: [string, number, number, string][] = [
+        ['GET of an unknown operation', port, 404, raw('GET', '/api/nothing', '\r\n')],
+        ['GET of a POST operation', port, 404, raw('GET', '/api/customers', '\r\n')],
+        ['GET of /api', port, 404, raw('GET', '/api', '\r\n')],
+        ['POST of an unknown operation', port, 404, withBody('/api/nothing', 'application/json', '{}')],
+        ['POST of a content read', secondaryPort, 404, withBody('/api/homepage', 'application/json', '{}')],
+        ['JSON sent as text', port, 415, withBody('/api/customers', 'text/plain', JSON.stringify(visitor))],
+        ['a form', port, 415, withBody('/api/customers', 'application/x-www-form-urlencoded', 'name=x')],
+        ['not JSON', port, 400, withBody('/api/customers', 'application/json', '{"name":')],
+        [
+          'a detail read over the body limit',
+          port,
+          413,
+          withBody('/api/attractionview', 'application/json', JSON.stringify({ id: 'x'.repeat(20_000) })),
+        ],
+        ['an address that cannot be decoded', port, 400, raw('GET', '/api/%ff', '\r\n')],
+        [
+          'broken chunk framing',
+          port,
+          400,
+          raw('POST', '/api/customers', `${json}Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`),
+        ],
+        [
+          'broken framing on the secondary address',
+          secondaryPort,
+          400,
+          raw('POST', '/api/customers', `${json}Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}`),
+        ],
+        [
+          'headers over the limit',
+          port,
+          431,
+          raw('GET', '/api/homepage', `X-Pad: ${'x'.repeat(20_000)}\r\n\r\n`),
+        ],
+      ];
+      for (const [what, to, status, bytes] of cases) {
+        const answer = await rawExchange(to, bytes);
+        expect(answer.status, what).toBe(status);
+        expect(answer.headers['content-type'], what).toBe('application/json; charset=utf-8');
+        expect(envelope(answer).response?.status, what).toBe(false);
+        expect(security(answer.headers), what).toEqual(security(reference.headers));
+        if (bytes.startsWith('POST')) expect(answer.headers['cache-control'], what).toBe('no-store');
+      }
     } finally {
       await running.close();
     }

@@ -1,5 +1,5 @@
 // The settings the start scripts rely on, and the staff's backup.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -19,6 +19,19 @@ describe('settings', () => {
     expect(config.databaseFile).toMatch(/server[/\\]data[/\\]trovanzel\.sqlite$/);
     expect(config.appDir).toMatch(/app[/\\]dist$/);
     expect(config.databaseUrl).toBeUndefined();
+  });
+
+  it('has rate limits sized for a venue of phones behind one address, and names its proxies', () => {
+    expect(loadConfig({}).rateLimit).toEqual({ max: 300, detailMax: 1200, visitorMax: 10, windowMs: 60_000 });
+    expect(loadConfig({}).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+      'loopback',
+    ]);
   });
 
   it('allows the public origins, the phone app origins and the extra ones', () => {
@@ -44,9 +57,45 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://venue.example' }, /PUBLIC_URL/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     [{ BODY_LIMIT: '10' }, /BODY_LIMIT/],
+    // Believing every X-Forwarded-For, or a number of them, lets a client choose its own address.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe any X-Forwarded-For.*addresses or ranges/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY takes addresses, not a number of proxies/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.venue' }, /"proxy\.venue" is not an address or a range/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /"10\.0\.0\.0\/33"/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the database files', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are made readable by their owner only, the folder too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trovanzel-modes-'));
+    dirs.push(dir);
+    const file = join(dir, 'data', 'venue.sqlite');
+    const store = await openStore({ engine: 'sqlite', file });
+    try {
+      await store.db
+        .insertInto('customers')
+        .values({
+          name: 'L',
+          email: 'l@example.ae',
+          code: '+971',
+          phoneno: '501234567',
+          token_hash: 'x',
+          created_at: '',
+        })
+        .execute();
+      const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+      expect([mode(join(dir, 'data')), mode(file), mode(`${file}-wal`)]).toEqual(['700', '600', '600']);
+    } finally {
+      await store.close();
+    }
   });
 });
 
@@ -76,6 +125,9 @@ describe('backup', () => {
     const copy = join(dir, 'backups', 'copy.sqlite');
     backupSqlite(file, copy);
     await store.close();
+    // The visitors' data is for the owner of the files alone, in the copy as in the database.
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([mode(join(dir, 'backups')), mode(copy)]).toEqual(['700', '600']);
     expect(() => backupSqlite(file, copy)).toThrow(/exists already/);
 
     const db = new SQLite(copy, { readonly: true });
