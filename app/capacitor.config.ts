@@ -1,9 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Development builds may talk to the demo server over plain HTTP on the developer's machine;
-// release builds reach the venue only over HTTPS.
-const development = process.env.TROVANZEL_DEV === '1';
-
+// Nothing here depends on how the tree was synced: whether the web view can be inspected follows
+// the build type (a debuggable APK, the Debug configuration on iOS), and plain HTTP to the demo
+// server is allowed by the Android debug build's own manifest only.
 const config: CapacitorConfig = {
   appId: 'ae.trovanzel.app',
   appName: 'Trovanzel',
@@ -11,15 +10,12 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     allowNavigation: [],
-    cleartext: development,
   },
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: development,
   },
   ios: {
     contentInset: 'never',
-    webContentsDebuggingEnabled: development,
   },
 };
 
