@@ -152,7 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: {
       max: whole(env, 'RATE_LIMIT_MAX', 300, 1, 1_000_000_000),
       detailMax: whole(env, 'RATE_LIMIT_DETAIL_MAX', 1200, 1, 1_000_000_000),
-      visitorMax: whole(env, 'RATE_LIMIT_VISITOR_MAX', 10, 1, 1_000_000_000),
+      visitorMax: whole(env, 'RATE_LIMIT_ID_MAX', 10, 1, 1_000_000_000),
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
     },
     bodyLimit: whole(env, 'BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),

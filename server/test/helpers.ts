@@ -95,7 +95,7 @@ export async function testServer(
     ...testEnv,
     RATE_LIMIT_MAX: '1000',
     RATE_LIMIT_DETAIL_MAX: '1000',
-    RATE_LIMIT_VISITOR_MAX: '1000',
+    RATE_LIMIT_ID_MAX: '1000',
     ...options.env,
   });
   const { store, dispose } = await engine.open();

@@ -781,7 +781,7 @@ describe('rate limits', () => {
   );
 
   it('counts deletion attempts per visitor id as well, from whatever address they come', async () => {
-    server = await testServer(undefined, { env: { RATE_LIMIT_MAX: '100', RATE_LIMIT_VISITOR_MAX: '3' } });
+    server = await testServer(undefined, { env: { RATE_LIMIT_MAX: '100', RATE_LIMIT_ID_MAX: '3' } });
     const app = server.app;
     const register = async (email: string) => {
       const result = envelope(await post(app, '/api/customers', { ...visitor, email })).result ?? {};
