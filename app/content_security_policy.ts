@@ -10,7 +10,8 @@ function origin(address: string | undefined, fallback: string): string {
 
 /**
  * The page's Content-Security-Policy, built from the same settings as the app: the two venue
- * addresses, the video site's embed player, and nothing more. No eval anywhere.
+ * addresses and the video site's embed player for what the app talks to; pictures and framed pages
+ * from any HTTPS host besides. No eval anywhere.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
   const primary = origin(env.VITE_PRIMARY_SERVER, 'http://localhost:8080');
@@ -22,9 +23,12 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     "script-src 'self'",
     // React sets style attributes; no style sheets come from elsewhere.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${venue}`,
+    // Picture addresses may name any HTTPS host (venues keep pictures on a CDN); the venue's own
+    // origins are named too, for the plain-HTTP demo.
+    `img-src 'self' data: blob: https: ${venue}`,
     `connect-src 'self' ${venue}`,
-    `frame-src ${venue} ${video}`,
+    // A policy page's links open in its sandboxed frame wherever they lead over HTTPS.
+    `frame-src https: ${venue} ${video}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "object-src 'none'",
