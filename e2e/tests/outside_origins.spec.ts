@@ -1,11 +1,9 @@
 // Pictures and pages on a host that is neither venue origin, under the built app's policy: a real
 // HTTPS server on loopback stands for the picture host and for a site a policy page links to.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { generate } from 'selfsigned';
 import { expect, test } from '../faults/fixtures';
 import type { Json } from '../faults/proxy';
 import { homeBody, openFromMenu, startAtHome } from '../faults/tour';
@@ -17,24 +15,16 @@ const picture = readFileSync(new URL('../../app/public/assets/images/logo.png', 
 const partnerPage = '<!doctype html><title>Partner</title><h1>Partner park rules</h1>';
 
 /** A key and a self-signed certificate for 127.0.0.1, valid for a day. */
-function certificate(): { key: Buffer; cert: Buffer } {
-  const dir = mkdtempSync(join(tmpdir(), 'trovanzel-tls-'));
-  try {
-    const key = join(dir, 'key.pem');
-    const cert = join(dir, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
-        ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
-        ...['-addext', 'subjectAltName=IP:127.0.0.1'],
-      ],
-      { stdio: 'pipe' },
-    );
-    return { key: readFileSync(key), cert: readFileSync(cert) };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+async function certificate(): Promise<{ key: string; cert: string }> {
+  const now = Date.now();
+  const made = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now - 60_000),
+    notAfterDate: new Date(now + 86_400_000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  return { key: made.private, cert: made.cert };
 }
 
 let server: Server;
@@ -43,7 +33,7 @@ let origin = '';
 const asked: string[] = [];
 
 test.beforeAll(async () => {
-  server = createServer(certificate(), (request, response) => {
+  server = createServer(await certificate(), (request, response) => {
     asked.push(request.url ?? '');
     // No CORS headers, as on many picture hosts.
     if (request.url === '/cdn/banner.png')
