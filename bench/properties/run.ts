@@ -1,4 +1,4 @@
-// The app's property tests at scale: the same properties as `*.property.test.ts` in the app, run
+// The property tests at scale: the same properties as `*.property.test.ts` in the app and the wire package, run
 // with 100,000 cases each (or `--cases N`), split over a few Vitest processes side by side.
 // Prints the cases and the time of each property; asserts nothing beyond what the properties do.
 //
@@ -27,13 +27,16 @@ interface Line {
   readonly ms: number;
 }
 
-function runShard(report: string): Promise<void> {
+/** The workspaces whose property tests run. */
+const workspaces = ['packages/wire', 'app'];
+
+function runShard(report: string, workspace: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(root, 'node_modules/.bin/vitest'),
       ['run', 'property.test', '--reporter', 'dot'],
       {
-        cwd: join(root, 'app'),
+        cwd: join(root, workspace),
         env: { ...process.env, PROPERTY_RUNS: String(perShard), PROPERTY_REPORT: report },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
@@ -51,7 +54,9 @@ async function main(): Promise<void> {
   );
   const started = performance.now();
   try {
-    await Promise.all(reports.map(runShard));
+    // One workspace after the other, each split over the shards.
+    for (const workspace of workspaces)
+      await Promise.all(reports.map((report) => runShard(report, workspace)));
     const wall = performance.now() - started;
     const byProperty = new Map<string, { runs: number; ms: number; slowest: number }>();
     for (const report of reports) {

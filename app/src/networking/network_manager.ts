@@ -1,6 +1,6 @@
+import { ApiResponseModel } from '@trovanzel/wire/response/api_response_model';
+import { DecodeError, type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/wire';
 import { LocalizationProvider } from '../localization/localization_provider';
-import { ApiResponseModel } from '../model/response/api_response_model';
-import { DecodeError, type JsonObject, parseJson, type WireValue } from '../model/wire';
 import type { LookupContext } from '../platform/context_types';
 import { devLog } from '../platform/dev_log';
 import { ConnectivityProvider } from '../provider/connectivity_provider';

@@ -1,10 +1,10 @@
+import { AboutUsModel } from '@trovanzel/wire/response/about_us_model';
+import { ContactUsModel } from '@trovanzel/wire/response/contact_us_model';
+import { OfferModel, type Offers } from '@trovanzel/wire/response/offer_model';
+import { PackageModel, type Packages } from '@trovanzel/wire/response/package_model';
+import { type Pricing, PricingModel } from '@trovanzel/wire/response/pricing_model';
+import { DecodeError, type WireObject } from '@trovanzel/wire/wire';
 import { Themes } from '../helper/themes';
-import { AboutUsModel } from '../model/response/about_us_model';
-import { ContactUsModel } from '../model/response/contact_us_model';
-import { OfferModel, type Offers } from '../model/response/offer_model';
-import { PackageModel, type Packages } from '../model/response/package_model';
-import { type Pricing, PricingModel } from '../model/response/pricing_model';
-import { DecodeError, type WireObject } from '../model/wire';
 import type { ApiResponse } from '../networking/network_manager';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { LookupContext } from '../platform/context_types';

@@ -1,8 +1,8 @@
-import { AddCustomerParams } from '../model/body/add_customer_params';
-import { AttractionParams } from '../model/body/attraction_params';
-import { DeleteParams } from '../model/body/delete_params';
-import { MailSentParams } from '../model/body/mail_sent_params';
-import { PackageParams } from '../model/body/package_params';
+import { AddCustomerParams } from '@trovanzel/wire/body/add_customer_params';
+import { AttractionParams } from '@trovanzel/wire/body/attraction_params';
+import { DeleteParams } from '@trovanzel/wire/body/delete_params';
+import { MailSentParams } from '@trovanzel/wire/body/mail_sent_params';
+import { PackageParams } from '@trovanzel/wire/body/package_params';
 import { type ApiResponse, NetworkManager } from '../networking/network_manager';
 import type { LookupContext } from '../platform/context_types';
 import { ServerSettings } from './server_settings';

@@ -1,6 +1,6 @@
+import type { ContactUsModel, Contactus } from '@trovanzel/wire/response/contact_us_model';
 import type { CSSProperties } from 'react';
 import { AppConstants } from '../helper/constants';
-import type { ContactUsModel, Contactus } from '../model/response/contact_us_model';
 import './open_hours.css';
 
 /** The contact entry whose hours are shown: the first entry of the first contact record, if any. */

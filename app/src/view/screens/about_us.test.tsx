@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { AboutUsModel } from '@trovanzel/wire/response/about_us_model';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/harness';
-import type { AboutUsModel } from '../../model/response/about_us_model';
 import { ApiCall } from '../../provider/api_call';
 import { AboutUs } from './about_us';
 

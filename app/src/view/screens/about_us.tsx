@@ -1,6 +1,6 @@
+import type { Aboutus } from '@trovanzel/wire/response/about_us_model';
 import { AppConstants } from '../../helper/constants';
 import { webImage } from '../../helper/extensions';
-import type { Aboutus } from '../../model/response/about_us_model';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
 import './about_us.css';

@@ -1,7 +1,7 @@
+import { CafeDetailsModel } from '@trovanzel/wire/response/cafe_details_model';
+import type { TextList } from '@trovanzel/wire/wire';
 import { useState } from 'react';
 import { LoadingPlaceholder, webImage } from '../../helper/extensions';
-import { CafeDetailsModel } from '../../model/response/cafe_details_model';
-import type { TextList } from '../../model/wire';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiService } from '../../service/api_service';
 import { AutoCarousel } from '../../widgets/auto_carousel';

@@ -1,8 +1,8 @@
+import { toPlainJson, type WireObject } from '@trovanzel/wire/wire';
 import { useEffect, useRef, useState } from 'react';
 import { AppImages } from '../../helper/constants';
 import { isAbsoluteAddress } from '../../helper/extensions';
 import { Themes } from '../../helper/themes';
-import { toPlainJson, type WireObject } from '../../model/wire';
 import { devLog } from '../../platform/dev_log';
 import type { ScreenContext } from '../../platform/screen_context';
 import type { ApiService } from '../../service/api_service';

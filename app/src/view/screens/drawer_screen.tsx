@@ -1,7 +1,7 @@
+import type { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
 import { type ReactNode, useState } from 'react';
 import { AppConstants, AppImages } from '../../helper/constants';
 import { Themes } from '../../helper/themes';
-import type { UserDetailsModel } from '../../model/response/user_details_model';
 import { devLog } from '../../platform/dev_log';
 import { ModalDialog } from '../../platform/dialog';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';

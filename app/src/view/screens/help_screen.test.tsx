@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ContactUsModel } from '@trovanzel/wire/response/contact_us_model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
-import type { ContactUsModel } from '../../model/response/contact_us_model';
 import { HelpScreen } from './help_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));

@@ -1,8 +1,8 @@
+import type { MailSentParams } from '@trovanzel/wire/body/mail_sent_params';
+import type { Contactus } from '@trovanzel/wire/response/contact_us_model';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { AppConstants } from '../../helper/constants';
 import { Themes } from '../../helper/themes';
-import type { MailSentParams } from '../../model/body/mail_sent_params';
-import type { Contactus } from '../../model/response/contact_us_model';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { launchUrl } from '../../platform/url_launcher';

@@ -1,8 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppColors, AppConstants, AppImages } from '../../helper/constants';
-import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
-import { Themes } from '../../helper/themes';
-import { idText } from '../../model/body/id_text';
+import { idText } from '@trovanzel/wire/body/id_text';
 import {
   type Attractions,
   type Banner,
@@ -10,8 +6,12 @@ import {
   type Homeoffers,
   HomePageModel,
   type Offers,
-} from '../../model/response/home_page_model';
-import { toPlainJson } from '../../model/wire';
+} from '@trovanzel/wire/response/home_page_model';
+import { toPlainJson } from '@trovanzel/wire/wire';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppColors, AppConstants, AppImages } from '../../helper/constants';
+import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
+import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
 import { ModalDialog } from '../../platform/dialog';
 import type { AppNavigator } from '../../platform/navigator';

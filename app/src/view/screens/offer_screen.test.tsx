@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { OfferModel, Offers } from '@trovanzel/wire/response/offer_model';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/harness';
-import type { OfferModel, Offers } from '../../model/response/offer_model';
 import { ApiCall } from '../../provider/api_call';
 import { OfferScreen } from './offer_screen';
 

@@ -1,5 +1,5 @@
+import type { Offers } from '@trovanzel/wire/response/offer_model';
 import { hexToColor, webImage } from '../../helper/extensions';
-import type { Offers } from '../../model/response/offer_model';
 import { useWatch } from '../../platform/registry';
 import { ApiCall } from '../../provider/api_call';
 import { CustomAppbar } from '../../widgets/page_header';

@@ -1,8 +1,8 @@
+import { PackageParams } from '@trovanzel/wire/body/package_params';
+import { PackageDetailsModel, type PackagesData } from '@trovanzel/wire/response/package_details_model';
 import { useEffect, useRef, useState } from 'react';
 import { hexToColor } from '../../helper/extensions';
 import { Themes } from '../../helper/themes';
-import { PackageParams } from '../../model/body/package_params';
-import { PackageDetailsModel, type PackagesData } from '../../model/response/package_details_model';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiService } from '../../service/api_service';

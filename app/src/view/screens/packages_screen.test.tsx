@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Packages } from '@trovanzel/wire/response/package_model';
 import { describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
 import { envelope, serveVenue } from '../../../test/venue_server';
-import type { Packages } from '../../model/response/package_model';
 import { PackagesScreen } from './packages_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));

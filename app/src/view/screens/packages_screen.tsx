@@ -1,6 +1,6 @@
+import { idText } from '@trovanzel/wire/body/id_text';
+import type { Packages } from '@trovanzel/wire/response/package_model';
 import { webImage } from '../../helper/extensions';
-import { idText } from '../../model/body/id_text';
-import type { Packages } from '../../model/response/package_model';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
 import { CustomAppbar } from '../../widgets/page_header';

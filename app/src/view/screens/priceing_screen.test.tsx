@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
+import type { PriceItems, Pricing } from '@trovanzel/wire/response/pricing_model';
 import { describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
 import { serveVenue } from '../../../test/venue_server';
-import type { PriceItems, Pricing } from '../../model/response/pricing_model';
 import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
 import { PriceingScreen } from './priceing_screen';
 

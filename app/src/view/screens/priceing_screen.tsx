@@ -1,5 +1,5 @@
+import type { PriceItems, Pricing } from '@trovanzel/wire/response/pricing_model';
 import { Fragment, type ReactNode } from 'react';
-import type { PriceItems, Pricing } from '../../model/response/pricing_model';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
 import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';

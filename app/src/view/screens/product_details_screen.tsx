@@ -1,9 +1,9 @@
+import type { AttractionParams } from '@trovanzel/wire/body/attraction_params';
+import { type Attraction, AttractionModel } from '@trovanzel/wire/response/attraction_model';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { AppConstants } from '../../helper/constants';
 import { webImage } from '../../helper/extensions';
 import { Themes } from '../../helper/themes';
-import type { AttractionParams } from '../../model/body/attraction_params';
-import { type Attraction, AttractionModel } from '../../model/response/attraction_model';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiService } from '../../service/api_service';

@@ -1,7 +1,7 @@
+import { RegisteredCustomer } from '@trovanzel/wire/response/user_details_model';
+import type { WireObject } from '@trovanzel/wire/wire';
 import { type ReactNode, useRef, useState } from 'react';
 import { Themes } from '../../helper/themes';
-import { RegisteredCustomer } from '../../model/response/user_details_model';
-import type { WireObject } from '../../model/wire';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiService } from '../../service/api_service';
