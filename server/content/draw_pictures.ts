@@ -165,7 +165,7 @@ ${[0, 45, 90, 135, 180, 225, 270, 315].map((d) => `<rect x='96' y='15' width='8'
 // ------------------------------------------------------------------------------------------
 // Pictures
 
-interface Spec {
+interface Scene {
   name: string;
   w: number;
   h: number;
@@ -179,7 +179,7 @@ interface Spec {
   title?: string;
 }
 
-function scene(s: Spec): string {
+function scene(s: Scene): string {
   const size = Math.min(s.h * 0.8, s.w * 0.55);
   const scale = size / 200;
   const mx = s.label ? s.w - size - s.w * 0.06 : (s.w - size) / 2;
@@ -246,7 +246,7 @@ const night = '#141833';
 const green = '#3BB273';
 const orange = '#FF6B1A';
 
-const pictures: Spec[] = [
+const pictures: Scene[] = [
   // Banners
   {
     name: 'banner-jump-arena',
