@@ -4,6 +4,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   globalSetup: './stack.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -17,7 +18,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    trace: 'off',
+    // Kept only for a failed test, in test-results/ (ignored by git): open with `npx playwright show-trace`.
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
       args: [
