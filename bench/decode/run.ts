@@ -1,7 +1,7 @@
 // Decoding the home page: our full path (parseJson + HomePageModel.fromJson) against bare JSON.parse.
 import { performance } from 'node:perf_hooks';
+import { parseJson } from '@trovanzel/wire/json';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
-import { parseJson } from '@trovanzel/wire/wire';
 
 const stamp = (day: number) => `2024-0${1 + (day % 9)}-1${day % 10}T09:${10 + day}:00.000000Z`;
 const words =

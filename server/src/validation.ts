@@ -1,18 +1,14 @@
-// The checks the app makes before sending its two forms, made again here, plus the limits of
-// what we store. Messages are the app's own, so the visitor reads the same words either way.
-
-/** The app's e-mail pattern, exactly. */
-export const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
-/** The help centre's telephone pattern: a UAE number with an optional prefix. */
-export const phonePattern = /^(?:\+971|00971|0)?(?:50|51|52|55|56|2|3|4|6|7|9)\d{7}$/;
-
-/** What the registration's number field lets through: 1 to 9 digits without a leading zero. */
-export const mobilePattern = /^[1-9][0-9]{0,8}$/;
-
-/** A dialling code: "+" and 1 to 4 digits. */
-export const diallingCodePattern = /^\+[0-9]{1,4}$/;
+// The checks the app makes before sending its two forms, made again here from the same rules,
+// plus what only the server refuses: characters no name or address holds.
+import {
+  contactPattern,
+  diallingCodePattern,
+  emailPattern,
+  formMessages,
+  limits,
+  mobilePattern,
+  tooLong,
+} from '@trovanzel/wire/forms';
 
 // Control characters (C0, DEL, C1) and unpaired surrogates: never part of a name or an address,
 // and PostgreSQL refuses the NUL character outright.
@@ -27,16 +23,6 @@ const multiLineForbidden =
 // Characters that change the direction of the text around them (embeddings, overrides, isolates):
 // in a name they can make it read as something else wherever it is shown.
 const directionControls = /[\u202a-\u202e\u2066-\u2069]/;
-
-export const limits = { name: 100, email: 254, comment: 2000 } as const;
-
-/** The refusal of a text over its limit, the same whether the schema or the check finds it. */
-export const tooLong = {
-  name: `Your name is too long (at most ${limits.name} characters).`,
-  email: `Your e-mail address is too long (at most ${limits.email} characters).`,
-  subject: `Your comment is too long (at most ${limits.comment} characters).`,
-  message: `Your message is too long (at most ${limits.comment} characters).`,
-} as const;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -64,15 +50,15 @@ export function checkRegistration(body: RegistrationBody): Checked<Registration>
   const phoneno = (body.phoneno ?? '').trim();
   const code = (body.code ?? '').trim();
   const failure = firstFailure([
-    [name === '', 'enter your name..'],
-    [email === '', 'enter your email..'],
-    [!emailPattern.test(email), 'enter valid email address'],
-    [phoneno === '', 'enter your mobile number..'],
-    [!mobilePattern.test(phoneno), 'enter valid mobile number'],
+    [name === '', formMessages.enterName],
+    [email === '', formMessages.enterEmail],
+    [!emailPattern.test(email), formMessages.invalidEmail],
+    [phoneno === '', formMessages.enterMobile],
+    [!mobilePattern.test(phoneno), formMessages.invalidMobile],
     [!diallingCodePattern.test(code), 'choose a valid country code'],
     [singleLineForbidden.test(name), 'Your name contains characters we cannot accept.'],
     [directionControls.test(name), 'Your name contains characters we cannot accept.'],
-    [singleLineForbidden.test(email) || directionControls.test(email), 'enter valid email address'],
+    [singleLineForbidden.test(email) || directionControls.test(email), formMessages.invalidEmail],
     [name.length > limits.name, tooLong.name],
     [email.length > limits.email, tooLong.email],
   ]);
@@ -104,15 +90,15 @@ export function checkContactMessage(body: ContactBody): Checked<ContactMessage> 
   const subject = (body.subject ?? '').trim();
   const message = body.message?.trim() || null;
   const failure = firstFailure([
-    [name === '', 'enter your name..'],
-    [phoneno === '', 'enter your phone number..'],
-    [email === '', 'enter your email..'],
-    [!phonePattern.test(phoneno), 'enter valid contact number'],
-    [!emailPattern.test(email), 'enter valid email address'],
-    [subject === '', 'please enter your comment..'],
+    [name === '', formMessages.enterName],
+    [phoneno === '', formMessages.enterPhone],
+    [email === '', formMessages.enterEmail],
+    [!contactPattern.test(phoneno), formMessages.invalidContact],
+    [!emailPattern.test(email), formMessages.invalidEmail],
+    [subject === '', formMessages.enterComment],
     [singleLineForbidden.test(name), 'Your name contains characters we cannot accept.'],
     [directionControls.test(name), 'Your name contains characters we cannot accept.'],
-    [singleLineForbidden.test(email) || directionControls.test(email), 'enter valid email address'],
+    [singleLineForbidden.test(email) || directionControls.test(email), formMessages.invalidEmail],
     [multiLineForbidden.test(subject), 'Your comment contains characters we cannot accept.'],
     [
       message !== null && multiLineForbidden.test(message),

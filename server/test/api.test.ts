@@ -6,6 +6,8 @@ import { AttractionParams } from '@trovanzel/wire/body/attraction_params';
 import { DeleteParams } from '@trovanzel/wire/body/delete_params';
 import { MailSentParams } from '@trovanzel/wire/body/mail_sent_params';
 import { PackageParams } from '@trovanzel/wire/body/package_params';
+import { toPlainJson, type WireObject } from '@trovanzel/wire/json';
+import type { RecordDef } from '@trovanzel/wire/record';
 import { AboutUsModel } from '@trovanzel/wire/response/about_us_model';
 import { AttractionModel } from '@trovanzel/wire/response/attraction_model';
 import { CafeDetailsModel } from '@trovanzel/wire/response/cafe_details_model';
@@ -17,7 +19,6 @@ import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_mo
 import { PackageModel } from '@trovanzel/wire/response/package_model';
 import { PricingModel } from '@trovanzel/wire/response/pricing_model';
 import { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
-import { type RecordDef, toPlainJson, type WireObject } from '@trovanzel/wire/wire';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { venue } from '../content/venue';
 import { seedContent } from '../src/content/seed';

@@ -7,6 +7,7 @@ import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { tooLong } from '@trovanzel/wire/forms';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ServerProcess, startServer } from '../../bench/reliability/harness';
@@ -17,7 +18,6 @@ import type { Store } from '../src/db/store';
 import { openStore } from '../src/db/store';
 import { listen } from '../src/listen';
 import { deleteRefused } from '../src/routes/api';
-import { tooLong } from '../src/validation';
 import { engines, envelope, post, suiteName, type TestServer, testEnv, testServer } from './helpers';
 
 const visitor = { name: 'Layla Haddad', email: 'layla@example.ae', code: '+971', phoneno: '501234567' };

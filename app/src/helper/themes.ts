@@ -1,5 +1,5 @@
+import { isWireObject, parseJson, toPlainJson } from '@trovanzel/wire/json';
 import { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
-import { isWireObject, parseJson, toPlainJson } from '@trovanzel/wire/wire';
 import type { LookupContext } from '../platform/context_types';
 import { devLog } from '../platform/dev_log';
 import { PreferencesStore } from '../platform/preferences';

@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/wire';
+import { type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/json';
 import { NetworkError, SocketException } from './network_error';
 
 export type HttpMethod = 'GET' | 'POST';

@@ -1,5 +1,5 @@
+import { DecodeError, type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/json';
 import { ApiResponseModel } from '@trovanzel/wire/response/api_response_model';
-import { DecodeError, type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/wire';
 import { LocalizationProvider } from '../localization/localization_provider';
 import type { LookupContext } from '../platform/context_types';
 import { devLog } from '../platform/dev_log';

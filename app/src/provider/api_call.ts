@@ -1,9 +1,9 @@
+import { DecodeError, type WireObject } from '@trovanzel/wire/json';
 import { AboutUsModel } from '@trovanzel/wire/response/about_us_model';
 import { ContactUsModel } from '@trovanzel/wire/response/contact_us_model';
 import { OfferModel, type Offers } from '@trovanzel/wire/response/offer_model';
 import { PackageModel, type Packages } from '@trovanzel/wire/response/package_model';
 import { type Pricing, PricingModel } from '@trovanzel/wire/response/pricing_model';
-import { DecodeError, type WireObject } from '@trovanzel/wire/wire';
 import { Themes } from '../helper/themes';
 import type { ApiResponse } from '../networking/network_manager';
 import { ChangeNotifier } from '../platform/change_notifier';

@@ -4,6 +4,19 @@
 import { appendFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DecodeError, type Json, JsonNumber, parseJson } from './json';
+import {
+  alwaysNull,
+  anyJson,
+  integer,
+  type Kind,
+  type RecordDef,
+  TextList,
+  text,
+  textList,
+  truth,
+  wireObject,
+} from './record';
 import * as aboutUs from './response/about_us_model';
 import * as envelope from './response/api_response_model';
 import * as attraction from './response/attraction_model';
@@ -16,22 +29,6 @@ import * as packageDetails from './response/package_details_model';
 import * as packages from './response/package_model';
 import * as pricing from './response/pricing_model';
 import * as userDetails from './response/user_details_model';
-import {
-  alwaysNull,
-  anyJson,
-  DecodeError,
-  integer,
-  type Json,
-  JsonNumber,
-  type Kind,
-  parseJson,
-  type RecordDef,
-  TextList,
-  text,
-  textList,
-  truth,
-  wireObject,
-} from './wire';
 
 // A couple of thousand in the test run; the benchmark run asks for 100,000.
 const runs = Number(process.env.PROPERTY_RUNS ?? 2000);

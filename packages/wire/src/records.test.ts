@@ -4,6 +4,8 @@ import { AttractionParams } from './body/attraction_params';
 import { DeleteParams } from './body/delete_params';
 import { MailSentParams } from './body/mail_sent_params';
 import { PackageParams } from './body/package_params';
+import { DecodeError, type JsonObject, parseJson } from './json';
+import type { RecordDef } from './record';
 import { AboutUsModel } from './response/about_us_model';
 import { ApiResponseModel } from './response/api_response_model';
 import { AttractionModel } from './response/attraction_model';
@@ -16,7 +18,6 @@ import { PackageDetailsModel } from './response/package_details_model';
 import { PackageModel } from './response/package_model';
 import { PricingModel } from './response/pricing_model';
 import { UserDetailsModel } from './response/user_details_model';
-import { DecodeError, type JsonObject, parseJson, type RecordDef } from './wire';
 
 const stamp = '2024-05-01T09:30:00.000000Z';
 const item = {

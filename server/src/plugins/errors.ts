@@ -3,9 +3,9 @@
 // request that no app would send (not JSON, not sent as JSON) gets the fitting 4xx status.
 import { ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { tooLong } from '@trovanzel/wire/forms';
 import type { ConnectionError, FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, refusal } from '../envelope.js';
-import { tooLong } from '../validation.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,5 +1,6 @@
 // The venue's JSON API apart from the content reads (routes/content.ts): the two detail reads and
 // the three operations that store or remove a visitor's data.
+import { tooLong } from '@trovanzel/wire/forms';
 import type { FastifyInstance } from 'fastify';
 import type { RateLimitSettings } from '../config.js';
 import { attractionRecord, type ContentCache, packageRecord } from '../content/answers.js';
@@ -12,7 +13,6 @@ import {
   checkRegistration,
   idFromDigits,
   type RegistrationBody,
-  tooLong,
 } from '../validation.js';
 
 export interface ApiOptions {

@@ -1,5 +1,5 @@
+import type { TextList } from '@trovanzel/wire/record';
 import { CafeDetailsModel } from '@trovanzel/wire/response/cafe_details_model';
-import type { TextList } from '@trovanzel/wire/wire';
 import { useState } from 'react';
 import { LoadingPlaceholder, webImage } from '../../helper/extensions';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';

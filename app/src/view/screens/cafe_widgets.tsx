@@ -1,4 +1,4 @@
-import { toPlainJson, type WireObject } from '@trovanzel/wire/wire';
+import { toPlainJson, type WireObject } from '@trovanzel/wire/json';
 import { useEffect, useRef, useState } from 'react';
 import { AppImages } from '../../helper/constants';
 import { isAbsoluteAddress } from '../../helper/extensions';

@@ -1,4 +1,5 @@
 import { idText } from '@trovanzel/wire/body/id_text';
+import { toPlainJson } from '@trovanzel/wire/json';
 import {
   type Attractions,
   type Banner,
@@ -7,7 +8,6 @@ import {
   HomePageModel,
   type Offers,
 } from '@trovanzel/wire/response/home_page_model';
-import { toPlainJson } from '@trovanzel/wire/wire';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors, AppConstants, AppImages } from '../../helper/constants';
 import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { isValidEmail } from '@trovanzel/wire/forms';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
 import { PreferencesStore } from '../../platform/preferences';
 import { countryMatches } from './register_country_picker';
-import { incompleteRegistration, isValidEmail, RegisterScreen } from './register_screen';
+import { incompleteRegistration, RegisterScreen } from './register_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({

@@ -1,5 +1,6 @@
+import { formMessages, isValidEmail } from '@trovanzel/wire/forms';
+import type { WireObject } from '@trovanzel/wire/json';
 import { RegisteredCustomer } from '@trovanzel/wire/response/user_details_model';
-import type { WireObject } from '@trovanzel/wire/wire';
 import { type ReactNode, useRef, useState } from 'react';
 import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
@@ -35,14 +36,6 @@ const initialState: _RegisterScreenState = {
   pickerOpen: false,
 };
 
-const emailPattern =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
-/** Whether the whole text is an e-mail address: the same test as the help centre's. */
-export function isValidEmail(email: string): boolean {
-  return emailPattern.test(email);
-}
-
 /**
  * The mobile number's filters, in order, on every change: at most nine characters (a change past
  * nine is cut to its first nine, and one more character typed into a full box is refused), digits
@@ -75,10 +68,10 @@ function effectiveDialCode(state: _RegisterScreenState): string {
 function _isValidCredentials(state: _RegisterScreenState, context: ScreenContext): boolean {
   const email = state.email.trim();
   let message: string | undefined;
-  if (state.name.trim() === '') message = 'enter your name..';
-  else if (email === '') message = 'enter your email..';
-  else if (!isValidEmail(email)) message = 'enter valid email address';
-  else if (state.number.trim() === '') message = 'enter your mobile number..';
+  if (state.name.trim() === '') message = formMessages.enterName;
+  else if (email === '') message = formMessages.enterEmail;
+  else if (!isValidEmail(email)) message = formMessages.invalidEmail;
+  else if (state.number.trim() === '') message = formMessages.enterMobile;
   if (message === undefined) return true;
   Themes.showSnackBar(context, message);
   return false;

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../wire';
-import { idText } from './id_text';
+import type { JsonObject } from '../json.js';
+import { idText } from './id_text.js';
 
 /** Asks for one attraction's details. */
 export interface AttractionParams {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../wire';
+import type { JsonObject } from '../json.js';
 
 /** Asks to delete the saved visitor's account. */
 export interface DeleteParams {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../wire';
+import type { JsonObject } from '../json.js';
 
 /** The help centre's contact form, sent exactly as typed. */
 export interface MailSentParams {

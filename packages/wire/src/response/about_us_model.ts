@@ -1,4 +1,4 @@
-import { alwaysNull, type Infer, integer, listOf, record, text } from '../wire';
+import { alwaysNull, type Infer, integer, listOf, record, text } from '../record.js';
 
 /** One entry of the about page. */
 export const Aboutus = record('Aboutus', [

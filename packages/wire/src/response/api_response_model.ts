@@ -1,4 +1,14 @@
-import { checkedOnly, type Infer, integer, nested, record, required, text, truth, wireObject } from '../wire';
+import {
+  checkedOnly,
+  type Infer,
+  integer,
+  nested,
+  record,
+  required,
+  text,
+  truth,
+  wireObject,
+} from '../record.js';
 
 /** The outcome of an API operation. */
 export const ResponseModel = record('ResponseModel', [

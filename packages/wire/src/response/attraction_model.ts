@@ -1,4 +1,4 @@
-import { type Infer, integer, listOf, record, text } from '../wire';
+import { type Infer, integer, listOf, record, text } from '../record.js';
 
 /** The keys of one attraction; the home page's attraction items have exactly these too. */
 export const attractionFields = [

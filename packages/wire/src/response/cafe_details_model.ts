@@ -1,4 +1,4 @@
-import { alwaysNull, type Infer, record, text, textList } from '../wire';
+import { alwaysNull, type Infer, record, text, textList } from '../record.js';
 
 /** One cafe's menu pages and gallery pictures (image addresses). */
 export const CafeDetailsModel = record('CafeDetailsModel', [

@@ -1,4 +1,4 @@
-import { type Infer, listOf, record, text } from '../wire';
+import { type Infer, listOf, record, text } from '../record.js';
 
 /** One cafe of the overview; its title decides which details page opens. */
 export const Cafe = record('Cafe', [

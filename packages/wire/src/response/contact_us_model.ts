@@ -1,4 +1,4 @@
-import { anyJson, type Infer, integer, listOf, record, text } from '../wire';
+import { anyJson, type Infer, integer, listOf, record, text } from '../record.js';
 
 /** The venue's contact details, links and opening hours. */
 export const Contactus = record(

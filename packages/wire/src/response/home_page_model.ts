@@ -1,6 +1,6 @@
-import { type Infer, integer, listOf, nested, record, text } from '../wire';
-import { attractionFields } from './attraction_model';
-import { offerFields } from './offer_model';
+import { type Infer, integer, listOf, nested, record, text } from '../record.js';
+import { attractionFields } from './attraction_model.js';
+import { offerFields } from './offer_model.js';
 
 export const Banner = record('Banner', [
   ['id', integer],

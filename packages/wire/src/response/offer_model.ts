@@ -1,4 +1,4 @@
-import { type Infer, integer, listOf, record, text } from '../wire';
+import { type Infer, integer, listOf, record, text } from '../record.js';
 
 /** The keys of an offer; the home page's offers have exactly these too. */
 export const offerFields = [

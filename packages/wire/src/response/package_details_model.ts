@@ -1,4 +1,4 @@
-import { type Infer, integer, listOf, record, text } from '../wire';
+import { type Infer, integer, listOf, record, text } from '../record.js';
 
 /** One package within a category. */
 export const PackagesData = record('PackagesData', [

@@ -1,4 +1,4 @@
-import { alwaysNull, type Infer, integer, listOf, record, text } from '../wire';
+import { alwaysNull, type Infer, integer, listOf, record, text } from '../record.js';
 
 /** One package category. */
 export const Packages = record('Packages', [

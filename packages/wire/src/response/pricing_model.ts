@@ -1,4 +1,4 @@
-import { type Infer, integer, listOf, record, text, truth } from '../wire';
+import { type Infer, integer, listOf, record, text, truth } from '../record.js';
 
 /** One row of a price table. */
 export const PriceItems = record('PriceItems', [

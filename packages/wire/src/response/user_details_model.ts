@@ -1,4 +1,4 @@
-import { type Infer, integer, record, required, text } from '../wire';
+import { type Infer, integer, record, required, text } from '../record.js';
 
 /** The visitor's record as the server answered the registration; saved on the device. */
 export const UserDetailsModel = record('UserDetailsModel', [
