@@ -1,12 +1,11 @@
-// The one answer shape of every API operation.
+// The one answer shape of every API operation: the envelope the app decodes.
+import type { JsonObject } from '@trovanzel/wire/json';
+import type { WireJson } from '@trovanzel/wire/record';
+import type { ApiResponseModel } from '@trovanzel/wire/response/api_response_model';
 
-export interface Envelope {
-  code: number;
-  response: { status: boolean; message: string };
-  result?: object;
-}
+export type Envelope = WireJson<typeof ApiResponseModel>;
 
-export function success(message: string, result: object): Envelope {
+export function success(message: string, result: JsonObject): Envelope {
   return { code: 200, response: { status: true, message }, result };
 }
 

@@ -9,6 +9,7 @@ import {
   mobilePattern,
   tooLong,
 } from '@trovanzel/wire/forms';
+import type { ContactBody, RegistrationBody } from './schemas/bodies.js';
 
 // Control characters (C0, DEL, C1) and unpaired surrogates: never part of a name or an address,
 // and PostgreSQL refuses the NUL character outright.
@@ -31,13 +32,6 @@ export interface Registration {
   email: string;
   code: string;
   phoneno: string;
-}
-
-export interface RegistrationBody {
-  name?: string;
-  email?: string;
-  code?: string;
-  phoneno?: string;
 }
 
 function firstFailure(rules: readonly [boolean, string][]): string | undefined {
@@ -73,14 +67,6 @@ export interface ContactMessage {
   phoneno: string;
   subject: string;
   message: string | null;
-}
-
-export interface ContactBody {
-  name?: string;
-  email?: string;
-  phoneno?: string;
-  subject?: string;
-  message?: string | null;
 }
 
 export function checkContactMessage(body: ContactBody): Checked<ContactMessage> {

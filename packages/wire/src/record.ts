@@ -13,8 +13,20 @@ import {
   type WireObject,
 } from './json.js';
 
-/** How one field is read from JSON and written back. */
-export interface Kind<T> {
+// Never set: carries, for the compiler only, the JSON a server writes for a field or a record.
+declare const written: unique symbol;
+
+/** A field's JSON that a server may also leave out (a list, a nested record, a payload). */
+export interface Omittable<W> {
+  readonly omittable: W;
+}
+
+/**
+ * How one field is read from JSON and written back. `W` is the JSON a server writes for it
+ * (types only), from which `WireJson` derives what a server's answer must look like.
+ */
+export interface Kind<T, W = unknown> {
+  readonly [written]?: W;
   /** Reads the value under the key (null when the key is missing); throws DecodeError. */
   decode(value: unknown): T;
   /** The JSON to write, or undefined to write no key at all. */
@@ -32,7 +44,7 @@ export type KindShape =
   | { readonly wrap: 'listOf' | 'nested'; readonly record: RecordDef<unknown> };
 
 /** A JSON number written without fraction or exponent, within the exact range, or null. */
-export const integer: Kind<number | undefined> = {
+export const integer: Kind<number | undefined, number | null> = {
   decode(value) {
     if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
     if (value === null || value === undefined) return undefined;
@@ -47,7 +59,7 @@ export const integer: Kind<number | undefined> = {
 };
 
 /** A JSON string, or null. */
-export const text: Kind<string | undefined> = {
+export const text: Kind<string | undefined, string | null> = {
   decode(value) {
     if (typeof value === 'string') return value;
     if (value === null || value === undefined) return undefined;
@@ -58,7 +70,7 @@ export const text: Kind<string | undefined> = {
 };
 
 /** true, false or null. */
-export const truth: Kind<boolean | undefined> = {
+export const truth: Kind<boolean | undefined, boolean | null> = {
   decode(value) {
     if (typeof value === 'boolean') return value;
     if (value === null || value === undefined) return undefined;
@@ -71,7 +83,7 @@ export const truth: Kind<boolean | undefined> = {
 export type AnyJson = Exclude<Json, null>;
 
 /** Any JSON value, taken as it is (as ordinary JSON); null reads as absent. */
-export const anyJson: Kind<AnyJson | undefined> = {
+export const anyJson: Kind<AnyJson | undefined, Json> = {
   decode(value) {
     if (value === null || value === undefined) return undefined;
     return toPlainJson(value) ?? undefined;
@@ -80,7 +92,7 @@ export const anyJson: Kind<AnyJson | undefined> = {
 };
 
 /** A key that must be null or missing; it never holds anything and is written as null. */
-export const alwaysNull: Kind<undefined> = {
+export const alwaysNull: Kind<undefined, null> = {
   decode(value) {
     if (value === null || value === undefined) return undefined;
     throw new DecodeError(`expected null, got ${describe(value)}`);
@@ -89,7 +101,7 @@ export const alwaysNull: Kind<undefined> = {
 };
 
 /** The kind with absence refused: a missing or null value fails. */
-export function required<T>(kind: Kind<T | undefined>): Kind<T> {
+export function required<T, W>(kind: Kind<T | undefined, W>): Kind<T, Exclude<W, null>> {
   return {
     shape: { wrap: 'required', kind },
     decode(value) {
@@ -102,7 +114,7 @@ export function required<T>(kind: Kind<T | undefined>): Kind<T> {
 }
 
 /** Checked when read, then dropped: the record keeps no field for it and writes no key. */
-export function checkedOnly(kind: Kind<unknown>): Kind<undefined> & { readonly stored: false } {
+export function checkedOnly<W>(kind: Kind<unknown, W>): Kind<undefined, W> & { readonly stored: false } {
   return {
     shape: { wrap: 'checkedOnly', kind },
     decode(value) {
@@ -115,7 +127,7 @@ export function checkedOnly(kind: Kind<unknown>): Kind<undefined> & { readonly s
 }
 
 /** A JSON object kept undecoded; any other value (an array, a text) reads as absent. */
-export const wireObject: Kind<WireObject | undefined> = {
+export const wireObject: Kind<WireObject | undefined, Omittable<JsonObject | null>> = {
   decode(value) {
     return isPayload(value) ? value : undefined;
   },
@@ -131,7 +143,9 @@ function isPayload(value: unknown): value is WireObject {
 }
 
 /** A list of records: null reads as an absent list, which writes no key; an empty array is an empty list. */
-export function listOf<T>(item: RecordDef<T>): Kind<readonly T[] | undefined> {
+export function listOf<T, W>(
+  item: RecordDef<T, W>,
+): Kind<readonly T[] | undefined, Omittable<readonly W[] | null>> {
   return {
     shape: { wrap: 'listOf', record: item },
     decode(value) {
@@ -155,7 +169,7 @@ export function listOf<T>(item: RecordDef<T>): Kind<readonly T[] | undefined> {
 }
 
 /** One record inside another: null reads as absent, which writes no key. */
-export function nested<T>(item: RecordDef<T>): Kind<T | undefined> {
+export function nested<T, W>(item: RecordDef<T, W>): Kind<T | undefined, Omittable<W | null>> {
   return {
     shape: { wrap: 'nested', record: item },
     decode(value) {
@@ -196,7 +210,7 @@ export class TextList {
 }
 
 /** A required JSON array of texts, its elements checked when read. */
-export const textList: Kind<TextList> = {
+export const textList: Kind<TextList, readonly string[]> = {
   decode(value) {
     if (!Array.isArray(value)) throw new DecodeError(`expected an array of texts, got ${describe(value)}`);
     return new TextList(value);
@@ -235,8 +249,27 @@ export type RecordOf<F extends readonly Field[]> = Simplify<
   }
 >;
 
-/** A record's decoding and encoding, derived from its table. */
-export interface RecordDef<T> {
+type WrittenBy<K> = K extends { readonly [written]?: infer W } ? W : never;
+
+/**
+ * The JSON object a table describes as a server writes it: every key, each with the JSON its
+ * kind reads; lists, nested records and payloads may be left out.
+ */
+export type WireJsonOf<F extends readonly Field[]> = Simplify<
+  {
+    readonly [E in F[number] as WrittenBy<E[1]> extends Omittable<unknown> ? never : E[0]]: WrittenBy<E[1]>;
+  } & {
+    readonly [E in F[number] as WrittenBy<E[1]> extends Omittable<unknown> ? E[0] : never]?: WrittenBy<
+      E[1]
+    > extends Omittable<infer W>
+      ? W
+      : never;
+  }
+>;
+
+/** A record's decoding and encoding, derived from its table; `W` is its JSON (types only). */
+export interface RecordDef<T, W = unknown> {
+  readonly [written]?: W;
   readonly name: string;
   /** Decodes a JSON object; the error's message names this record and the failing key. */
   fromJson(value: unknown): T;
@@ -251,6 +284,12 @@ export interface RecordDef<T> {
 /** The record type of a definition: `type Banner = Infer<typeof Banner>`. */
 export type Infer<D> = D extends RecordDef<infer T> ? T : never;
 
+/**
+ * The JSON a server writes for a record: `{...} satisfies WireJson<typeof Banner>`. A key renamed
+ * in the table or in the answer then fails to compile on the side that did not follow.
+ */
+export type WireJson<D> = D extends RecordDef<unknown, infer W> ? W : never;
+
 export interface RecordOptions<Key extends string> {
   /** The keys to write, in order, when not all keys in table order. */
   readonly encodeOrder?: readonly Key[];
@@ -261,7 +300,7 @@ export function record<const F extends readonly Field[]>(
   name: string,
   fields: F,
   options: RecordOptions<F[number][0]> = {},
-): RecordDef<RecordOf<F>> {
+): RecordDef<RecordOf<F>, WireJsonOf<F>> {
   const keys = fields.map(([key]) => key);
   const kinds = fields.map(([, kind]) => kind);
   const stored = kinds.map((kind) => kind.stored !== false);

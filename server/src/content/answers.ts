@@ -1,6 +1,23 @@
 // Builds the content answers from the database, in the exact records the app decodes.
 // Kinds matter: "status"/"archive" are numbers in some records and texts in others, prices are
 // always texts, and "staus" is spelt so on the wire.
+import type { WireJson } from '@trovanzel/wire/record';
+import type { AboutUsModel } from '@trovanzel/wire/response/about_us_model';
+import type { Attraction } from '@trovanzel/wire/response/attraction_model';
+import type { CafeDetailsModel } from '@trovanzel/wire/response/cafe_details_model';
+import type { CafeModel } from '@trovanzel/wire/response/cafe_model';
+import type { ContactUsModel, Contactus } from '@trovanzel/wire/response/contact_us_model';
+import type {
+  Attractions,
+  Banner,
+  Events,
+  Homeoffers,
+  HomePageModel,
+} from '@trovanzel/wire/response/home_page_model';
+import type { OfferModel, Offers } from '@trovanzel/wire/response/offer_model';
+import type { PackagesData } from '@trovanzel/wire/response/package_details_model';
+import type { PackageModel, Packages } from '@trovanzel/wire/response/package_model';
+import type { PriceItems, Pricing, PricingModel } from '@trovanzel/wire/response/pricing_model';
 import type { Kysely, Selectable } from 'kysely';
 import type { AttractionsTable, CafesTable, ContactTable, Database, PackagesTable } from '../db/schema.js';
 import { type Envelope, success } from '../envelope.js';
@@ -9,7 +26,7 @@ import type { Links } from './links.js';
 type Db = Kysely<Database>;
 type Row<T> = Selectable<T>;
 
-export function attractionRecord(links: Links, row: Row<AttractionsTable>) {
+export function attractionRecord(links: Links, row: Row<AttractionsTable>): WireJson<typeof Attraction> {
   return {
     id: row.id,
     name: row.name,
@@ -26,7 +43,7 @@ export function attractionRecord(links: Links, row: Row<AttractionsTable>) {
   };
 }
 
-export function packageRecord(links: Links, row: Row<PackagesTable>) {
+export function packageRecord(links: Links, row: Row<PackagesTable>): WireJson<typeof PackagesData> {
   return {
     id: row.id,
     name: row.name,
@@ -42,7 +59,7 @@ export function packageRecord(links: Links, row: Row<PackagesTable>) {
   };
 }
 
-function contactRecord(links: Links, row: Row<ContactTable>) {
+function contactRecord(links: Links, row: Row<ContactTable>): WireJson<typeof Contactus> {
   return {
     id: row.id,
     phoneno: row.phoneno,
@@ -79,7 +96,11 @@ async function settings(db: Db): Promise<Map<string, string | null>> {
   return new Map(rows.map((r) => [r.key, r.value]));
 }
 
-async function homePage(db: Db, links: Links, s: Map<string, string | null>) {
+async function homePage(
+  db: Db,
+  links: Links,
+  s: Map<string, string | null>,
+): Promise<WireJson<typeof HomePageModel>> {
   const [banners, homeOffers, categories, items, offers, events] = await Promise.all([
     db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('home_offers').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -90,43 +111,49 @@ async function homePage(db: Db, links: Links, s: Map<string, string | null>) {
   ]);
   const get = (key: string) => s.get(key) ?? null;
   return {
-    banner: banners.map((b) => ({
-      id: b.id,
-      name: b.name,
-      path: links.picture(b.picture),
-      description: b.description,
-      url: links.link(b.url),
-      status: b.status,
-      archive: b.archive,
-      created_at: b.created_at,
-      updated_at: b.updated_at,
-    })),
+    banner: banners.map(
+      (b): WireJson<typeof Banner> => ({
+        id: b.id,
+        name: b.name,
+        path: links.picture(b.picture),
+        description: b.description,
+        url: links.link(b.url),
+        status: b.status,
+        archive: b.archive,
+        created_at: b.created_at,
+        updated_at: b.updated_at,
+      }),
+    ),
     offertitle: get('home.offertitle'),
-    homeoffers: homeOffers.map((o) => ({
-      id: o.id,
-      pay: o.pay,
-      get: o.get,
-      status: o.status,
-      archive: o.archive,
-      created_at: o.created_at,
-      updated_at: o.updated_at,
-      url: links.link(o.url),
-    })),
-    attractions: categories.map((c) => ({
-      id: c.id,
-      name: c.name,
-      description: c.description,
-      slug: c.slug,
-      imageurl: links.picture(c.picture),
-      staus: c.staus,
-      archive: c.archive,
-      seotitle: c.seotitle,
-      metadescription: c.metadescription,
-      keywords: c.keywords,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-      items: items.filter((i) => i.category_id === c.id).map((i) => attractionRecord(links, i)),
-    })),
+    homeoffers: homeOffers.map(
+      (o): WireJson<typeof Homeoffers> => ({
+        id: o.id,
+        pay: o.pay,
+        get: o.get,
+        status: o.status,
+        archive: o.archive,
+        created_at: o.created_at,
+        updated_at: o.updated_at,
+        url: links.link(o.url),
+      }),
+    ),
+    attractions: categories.map(
+      (c): WireJson<typeof Attractions> => ({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        slug: c.slug,
+        imageurl: links.picture(c.picture),
+        staus: c.staus,
+        archive: c.archive,
+        seotitle: c.seotitle,
+        metadescription: c.metadescription,
+        keywords: c.keywords,
+        created_at: c.created_at,
+        updated_at: c.updated_at,
+        items: items.filter((i) => i.category_id === c.id).map((i) => attractionRecord(links, i)),
+      }),
+    ),
     currentoffertitle: get('home.currentoffertitle'),
     offers: offers.map((o) => offerRecord(links, o)),
     offertext: get('home.offertext'),
@@ -135,19 +162,21 @@ async function homePage(db: Db, links: Links, s: Map<string, string | null>) {
     createaccount: links.link(get('home.createaccount')),
     rechargecard: links.link(get('home.rechargecard')),
     booktrampoline: links.link(get('home.booktrampoline')),
-    events: events.map((e) => ({
-      id: e.id,
-      name: e.name,
-      shortdescription: e.shortdescription,
-      description: e.description,
-      slug: e.slug,
-      imagepath: links.picture(e.picture),
-      ticketurl: links.link(e.ticketurl),
-      status: e.status,
-      archive: e.archive,
-      created_at: e.created_at,
-      updated_at: e.updated_at,
-    })),
+    events: events.map(
+      (e): WireJson<typeof Events> => ({
+        id: e.id,
+        name: e.name,
+        shortdescription: e.shortdescription,
+        description: e.description,
+        slug: e.slug,
+        imagepath: links.picture(e.picture),
+        ticketurl: links.link(e.ticketurl),
+        status: e.status,
+        archive: e.archive,
+        created_at: e.created_at,
+        updated_at: e.updated_at,
+      }),
+    ),
     popupmessage: {
       Heading: get('popup.Heading'),
       title: get('popup.title'),
@@ -158,7 +187,7 @@ async function homePage(db: Db, links: Links, s: Map<string, string | null>) {
   };
 }
 
-function offerRecord(links: Links, o: Row<Database['offers']>) {
+function offerRecord(links: Links, o: Row<Database['offers']>): WireJson<typeof Offers> {
   return {
     id: o.id,
     name: o.name,
@@ -174,7 +203,11 @@ function offerRecord(links: Links, o: Row<Database['offers']>) {
   };
 }
 
-async function offersPage(db: Db, links: Links, s: Map<string, string | null>) {
+async function offersPage(
+  db: Db,
+  links: Links,
+  s: Map<string, string | null>,
+): Promise<WireJson<typeof OfferModel>> {
   const offers = await db.selectFrom('offers').selectAll().orderBy('sort').orderBy('id').execute();
   return {
     offers: offers.map((o) => offerRecord(links, o)),
@@ -182,59 +215,69 @@ async function offersPage(db: Db, links: Links, s: Map<string, string | null>) {
   };
 }
 
-async function packagesPage(db: Db, links: Links, s: Map<string, string | null>) {
+async function packagesPage(
+  db: Db,
+  links: Links,
+  s: Map<string, string | null>,
+): Promise<WireJson<typeof PackageModel>> {
   const rows = await db.selectFrom('package_categories').selectAll().orderBy('sort').orderBy('id').execute();
   return {
-    packages: rows.map((c) => ({
-      id: c.id,
-      name: c.name,
-      description: c.description,
-      slug: c.slug,
-      imageurl: links.picture(c.picture),
-      staus: c.staus,
-      archive: c.archive,
-      seotitle: null,
-      metadescription: null,
-      keywords: null,
-      created_at: c.created_at,
-      updated_at: c.updated_at,
-      subtitle: c.subtitle,
-    })),
+    packages: rows.map(
+      (c): WireJson<typeof Packages> => ({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        slug: c.slug,
+        imageurl: links.picture(c.picture),
+        staus: c.staus,
+        archive: c.archive,
+        seotitle: null,
+        metadescription: null,
+        keywords: null,
+        created_at: c.created_at,
+        updated_at: c.updated_at,
+        subtitle: c.subtitle,
+      }),
+    ),
     pagecontent: s.get('packages.pagecontent') ?? null,
   };
 }
 
-async function pricingPage(db: Db) {
+async function pricingPage(db: Db): Promise<WireJson<typeof PricingModel>> {
   const [tables, items] = await Promise.all([
     db.selectFrom('price_tables').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('price_items').selectAll().orderBy('sort').orderBy('id').execute(),
   ]);
   return {
-    pricing: tables.map((t) => ({
-      firsttitle: t.firsttitle,
-      secondtitle: t.secondtitle,
-      duration: t.duration,
-      firstcolumn: truth(t.firstcolumn),
-      secondcolumn: truth(t.secondcolumn),
-      title: t.title,
-      items: items
-        .filter((i) => i.table_id === t.id)
-        .map((i) => ({
-          id: i.id,
-          gametype: i.gametype,
-          duration: i.duration,
-          weekly_price: i.weekly_price,
-          weekend_price: i.weekend_price,
-          status: i.status,
-          archive: i.archive,
-          created_at: i.created_at,
-          updated_at: i.updated_at,
-        })),
-    })),
+    pricing: tables.map(
+      (t): WireJson<typeof Pricing> => ({
+        firsttitle: t.firsttitle,
+        secondtitle: t.secondtitle,
+        duration: t.duration,
+        firstcolumn: truth(t.firstcolumn),
+        secondcolumn: truth(t.secondcolumn),
+        title: t.title,
+        items: items
+          .filter((i) => i.table_id === t.id)
+          .map(
+            (i): WireJson<typeof PriceItems> => ({
+              id: i.id,
+              gametype: i.gametype,
+              duration: i.duration,
+              weekly_price: i.weekly_price,
+              weekend_price: i.weekend_price,
+              status: i.status,
+              archive: i.archive,
+              created_at: i.created_at,
+              updated_at: i.updated_at,
+            }),
+          ),
+      }),
+    ),
   };
 }
 
-async function aboutPage(db: Db, links: Links) {
+async function aboutPage(db: Db, links: Links): Promise<WireJson<typeof AboutUsModel>> {
   const rows = await db.selectFrom('about').selectAll().orderBy('id').execute();
   return {
     aboutus: rows.map((a) => ({
@@ -255,22 +298,28 @@ async function aboutPage(db: Db, links: Links) {
   };
 }
 
-async function contactPage(db: Db, links: Links) {
+async function contactPage(db: Db, links: Links): Promise<WireJson<typeof ContactUsModel>> {
   const rows = await db.selectFrom('contact').selectAll().orderBy('id').execute();
   return { contactus: rows.map((c) => contactRecord(links, c)) };
 }
 
-async function cafePages(db: Db, links: Links, s: Map<string, string | null>) {
+interface CafePages {
+  overview: WireJson<typeof CafeModel>;
+  cafe1: WireJson<typeof CafeDetailsModel>;
+  cafe2: WireJson<typeof CafeDetailsModel>;
+}
+
+async function cafePages(db: Db, links: Links, s: Map<string, string | null>): Promise<CafePages> {
   const [cafes, pictures] = await Promise.all([
     db.selectFrom('cafes').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('cafe_pictures').selectAll().orderBy('sort').orderBy('id').execute(),
   ]);
-  const overview = {
+  const overview: WireJson<typeof CafeModel> = {
     pagecontent: s.get('cafe.pagecontent') ?? null,
     bannerimg: links.picture(s.get('cafe.banner') ?? null),
     cafe: cafes.map((c) => ({ title: c.title, image: links.picture(c.picture) })),
   };
-  const details = (cafe: Row<CafesTable> | undefined) => {
+  const details = (cafe: Row<CafesTable> | undefined): WireJson<typeof CafeDetailsModel> => {
     const of = (kind: string) =>
       pictures
         .filter((p) => p.cafe_id === cafe?.id && p.kind === kind)

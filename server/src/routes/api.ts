@@ -1,19 +1,24 @@
 // The venue's JSON API apart from the content reads (routes/content.ts): the two detail reads and
 // the three operations that store or remove a visitor's data.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { tooLong } from '@trovanzel/wire/forms';
-import type { FastifyInstance } from 'fastify';
+import type { WireJson } from '@trovanzel/wire/record';
+import type { AttractionModel } from '@trovanzel/wire/response/attraction_model';
+import type { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
+import type { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
 import type { RateLimitSettings } from '../config.js';
 import { attractionRecord, type ContentCache, packageRecord } from '../content/answers.js';
 import type { Store } from '../db/store.js';
 import { Refusal, refusal, success } from '../envelope.js';
-import { bearerToken, newToken, tokenHash, tokenMatches } from '../tokens.js';
 import {
-  type ContactBody,
-  checkContactMessage,
-  checkRegistration,
-  idFromDigits,
-  type RegistrationBody,
-} from '../validation.js';
+  AttractionBody,
+  ContactBody,
+  DeleteBody,
+  PackageDetailsBody,
+  RegistrationBody,
+} from '../schemas/bodies.js';
+import { bearerToken, newToken, tokenHash, tokenMatches } from '../tokens.js';
+import { checkContactMessage, checkRegistration, idFromDigits } from '../validation.js';
 
 export interface ApiOptions {
   store: Store;
@@ -37,33 +42,9 @@ export function tooManyRequests(waitMs: number): string {
   return `Too many requests. Please wait ${wait} and try again.`;
 }
 
-// Bodies are refused, not trimmed, when they carry keys we do not know; lengths are bounded here
-// so that no check ever runs over a huge text (the exact limits come after trimming).
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const body = (properties: Record<string, object>) => ({
-  type: 'object',
-  additionalProperties: false,
-  properties,
-});
-
-const schemas = {
-  customers: body({ name: text(1000), email: text(1000), code: text(16), phoneno: text(32) }),
-  mailssent: body({
-    name: text(1000),
-    email: text(1000),
-    phoneno: text(64),
-    subject: text(8000),
-    message: { type: ['string', 'null'], maxLength: 8000 },
-  }),
-  // The id's kind is checked by the handler, so that every refusal reads the same.
-  deletecustomers: body({ id: {} }),
-  packagedetails: body({ packagecategory: text(32) }),
-  attractionview: body({ id: text(32) }),
-};
-
 export const deleteRefused = 'This account could not be deleted from this device.';
 
-export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
+export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
   const { store, content } = opts;
   const db = store.db;
   const limited = (max: number) => ({
@@ -97,9 +78,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     });
   }
 
-  app.post<{ Body: { packagecategory?: string } }>(
+  app.post(
     '/api/packagedetails',
-    { schema: { body: schemas.packagedetails }, config: limited(opts.rateLimit.detailMax) },
+    { schema: { body: PackageDetailsBody }, config: limited(opts.rateLimit.detailMax) },
     async (request) => {
       const id = idFromDigits(request.body.packagecategory);
       if (id === null) return refusal('The package category must be given as digits.');
@@ -113,28 +94,30 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
               .orderBy('sort')
               .orderBy('id')
               .execute();
-      return success('Package details', { packages: rows.map((r) => packageRecord(content.links, r)) });
+      const answer = { packages: rows.map((r) => packageRecord(content.links, r)) };
+      return success('Package details', answer satisfies WireJson<typeof PackageDetailsModel>);
     },
   );
 
-  app.post<{ Body: { id?: string } }>(
+  app.post(
     '/api/attractionview',
-    { schema: { body: schemas.attractionview }, config: limited(opts.rateLimit.detailMax) },
+    { schema: { body: AttractionBody }, config: limited(opts.rateLimit.detailMax) },
     async (request) => {
       const id = idFromDigits(request.body.id);
       if (id === null) return refusal('The attraction id must be given as digits.');
       const rows =
         id === 'unknown' ? [] : await db.selectFrom('attractions').selectAll().where('id', '=', id).execute();
-      return success('Attraction', { attraction: rows.map((r) => attractionRecord(content.links, r)) });
+      const answer = { attraction: rows.map((r) => attractionRecord(content.links, r)) };
+      return success('Attraction', answer satisfies WireJson<typeof AttractionModel>);
     },
   );
 
   // A repeated e-mail address makes a new, separate visitor: the app has no login, and a refusal
   // would tell anyone which addresses are registered.
-  app.post<{ Body: RegistrationBody }>(
+  app.post(
     '/api/customers',
     {
-      schema: { body: schemas.customers },
+      schema: { body: RegistrationBody },
       config: { ...limited(opts.rateLimit.max), tooLarge: 'Your name or e-mail address is too long.' },
     },
     async (request) => {
@@ -147,21 +130,23 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
         .values({ ...visitor, token_hash: tokenHash(token), created_at: new Date().toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return success('Registration successful. Welcome to Trovanzel!', {
+      // The app keeps the record whole, the token with it, and sends the token to delete it.
+      const customer = {
         id: row.id,
         email: visitor.email,
         phoneno: visitor.phoneno,
         code: visitor.code,
         name: visitor.name,
         token,
-      });
+      } satisfies WireJson<typeof UserDetailsModel> & { token: string };
+      return success('Registration successful. Welcome to Trovanzel!', customer);
     },
   );
 
-  app.post<{ Body: ContactBody }>(
+  app.post(
     '/api/mailssent',
     {
-      schema: { body: schemas.mailssent },
+      schema: { body: ContactBody },
       config: { ...limited(opts.rateLimit.max), tooLarge: tooLong.subject },
     },
     async (request) => {
@@ -178,9 +163,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
 
   // Deletes the visitor's record only for the phone that holds its token. Every refusal has the
   // same words, so nobody learns whether an id exists.
-  app.post<{ Body: { id?: unknown } }>(
+  app.post(
     '/api/deletecustomers',
-    { schema: { body: schemas.deletecustomers }, config: limited(opts.rateLimit.max) },
+    { schema: { body: DeleteBody }, config: limited(opts.rateLimit.max) },
     async (request, reply) => {
       const id = request.body.id;
       const token = bearerToken(request.headers.authorization);
@@ -208,4 +193,4 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       return success('Your account has been deleted.', {});
     },
   );
-}
+};

@@ -10,7 +10,13 @@ export interface AddCustomerParams {
 }
 
 export const AddCustomerParams = {
-  toJson(params: AddCustomerParams): JsonObject {
-    return { name: params.name, email: params.email, code: params.code, phoneno: params.phoneno };
+  /** The body as sent; its type is the exact JSON, which the server's body schema must accept. */
+  toJson(params: AddCustomerParams) {
+    return {
+      name: params.name,
+      email: params.email,
+      code: params.code,
+      phoneno: params.phoneno,
+    } satisfies JsonObject;
   },
 };

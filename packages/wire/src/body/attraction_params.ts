@@ -8,7 +8,8 @@ export interface AttractionParams {
 }
 
 export const AttractionParams = {
-  toJson(params: AttractionParams): JsonObject {
-    return { id: idText(params.id) };
+  /** The body as sent; its type is the exact JSON, which the server's body schema must accept. */
+  toJson(params: AttractionParams) {
+    return { id: idText(params.id) } satisfies JsonObject;
   },
 };

@@ -7,7 +7,8 @@ export interface DeleteParams {
 }
 
 export const DeleteParams = {
-  toJson(params: DeleteParams): JsonObject {
-    return { id: params.id ?? 0 };
+  /** The body as sent; its type is the exact JSON, which the server's body schema must accept. */
+  toJson(params: DeleteParams) {
+    return { id: params.id ?? 0 } satisfies JsonObject;
   },
 };

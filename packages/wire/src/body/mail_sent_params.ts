@@ -10,7 +10,8 @@ export interface MailSentParams {
 }
 
 export const MailSentParams = {
-  toJson(params: MailSentParams): JsonObject {
+  /** The body as sent; its type is the exact JSON, which the server's body schema must accept. */
+  toJson(params: MailSentParams) {
     // The server's form has a message member that the app never fills.
     return {
       name: params.name,
@@ -18,6 +19,6 @@ export const MailSentParams = {
       phoneno: params.phoneno,
       subject: params.subject,
       message: null,
-    };
+    } satisfies JsonObject;
   },
 };

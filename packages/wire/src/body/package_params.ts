@@ -8,7 +8,8 @@ export interface PackageParams {
 }
 
 export const PackageParams = {
-  toJson(params: PackageParams): JsonObject {
-    return { packagecategory: idText(params.packagecategory) };
+  /** The body as sent; its type is the exact JSON, which the server's body schema must accept. */
+  toJson(params: PackageParams) {
+    return { packagecategory: idText(params.packagecategory) } satisfies JsonObject;
   },
 };
