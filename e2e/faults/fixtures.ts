@@ -42,41 +42,8 @@ export const test = base.extend<{ problems: PageProblems }, { stack: FaultStack 
   },
 });
 
+export { asRegisteredVisitor, openApp, openRegistration, sendRegistration } from '../visitor';
 export { expect };
-
-/** Starts the app as a visitor who registered before, with a stored name and, if given, a record. */
-export async function asRegisteredVisitor(page: Page, record?: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(
-    ([storedRecord]) => {
-      if (window.top !== window) return;
-      if (sessionStorage.getItem('faults-seeded')) return;
-      sessionStorage.setItem('faults-seeded', '1');
-      localStorage.setItem('CapacitorStorage.name', 'Layla');
-      if (storedRecord) localStorage.setItem('CapacitorStorage.userData', storedRecord);
-    },
-    [record ? JSON.stringify(record) : ''] as const,
-  );
-}
-
-const clocked = new WeakSet<Page>();
-
-/**
- * Opens the app with the page's clock under the test's control, and moves it past the splash's
- * 3 s at once; from then on time runs as usual.
- */
-export async function openApp(page: Page): Promise<void> {
-  if (!clocked.has(page)) {
-    clocked.add(page);
-    await page.clock.install();
-  }
-  await page.goto('/');
-  await expect(page.locator('.splash')).toBeVisible();
-  await page.clock.fastForward(3_100);
-}
-
-export async function pastSplash(page: Page): Promise<void> {
-  await expect(page.locator('.splash')).toHaveCount(0, { timeout: 8_000 });
-}
 
 /** The message shown at the foot of the screen, if any. */
 export const snackBar = (page: Page) => page.locator('.snackbar');

@@ -1,8 +1,8 @@
 // The tour of the app per endpoint: how to reach the screen that sends the request, what that
 // screen must show once the request failed, hangs, or brought a payload it cannot use, and how
 // back is checked from there.
-import type { Page } from '@playwright/test';
-import { asRegisteredVisitor, expect, openApp, pastSplash } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { asRegisteredVisitor, expect, openApp, openRegistration, sendRegistration } from './fixtures';
 import type { Corruption, Fault } from './proxy';
 
 /** How the caller sees the fault: the request failed, it never ended, or it succeeded with a bad payload. */
@@ -30,6 +30,8 @@ export interface TourContext {
   /** The venue server itself, for setting up a visitor without the app. */
   readonly venue: string;
   readonly fault: Fault;
+  /** Resolves once the page has had the endpoint's first answer, or its failure. */
+  answered(): Promise<void>;
 }
 
 export interface Endpoint {
@@ -72,10 +74,27 @@ export async function watchMessages(page: Page): Promise<() => Promise<string[]>
   return () => page.evaluate(() => [...((window as unknown as { __messages?: string[] }).__messages ?? [])]);
 }
 
+/** The page's requests to an endpoint as they end: answered, failed, or cut off by the page. */
+export function endingRequests(page: Page, endpoint: Pick<Endpoint, 'method' | 'path'>): () => Promise<void> {
+  const matches = (request: Request) =>
+    request.method() === endpoint.method &&
+    decodeURIComponent(new URL(request.url()).pathname) === endpoint.path;
+  let ended = 0;
+  const waiting = new Set<() => void>();
+  const onEnd = (request: Request) => {
+    if (!matches(request)) return;
+    ended++;
+    for (const resolve of waiting) resolve();
+    waiting.clear();
+  };
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  return () => (ended > 0 ? Promise.resolve() : new Promise((resolve) => waiting.add(resolve)));
+}
+
 export async function startAtHome(page: Page, record?: Record<string, unknown>): Promise<void> {
   await asRegisteredVisitor(page, record);
   await openApp(page);
-  await pastSplash(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 
@@ -120,9 +139,12 @@ async function expectErrorMessage(context: TourContext, shown: () => Promise<str
   expect(message).toMatch(pattern);
 }
 
-/** Waits a little so that a message that should not come has had its chance to. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+/**
+ * For an answer that never starts: moves the page's clock half-way to the request layer's 60 s
+ * bound, so that whatever the screen does by itself while it waits has been done.
+ */
+async function waitedLong(page: Page): Promise<void> {
+  await page.clock.fastForward(30_000);
 }
 
 export const homeBody = (page: Page) => page.locator('.page:not([hidden]) .home-body');
@@ -178,14 +200,14 @@ export const endpoints: readonly Endpoint[] = [
     open: ({ page }) => startAtHome(page),
     async check({ page }, outcome, shown) {
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await expect(homeBody(page)).toHaveAttribute('data-state', 'loading');
+        expectNoMessage(await shown());
         return 'loading';
       }
       await expect(homeBody(page)).toHaveAttribute('data-state', 'empty');
-      // Without page data the floating bar's buttons do nothing.
+      // Without page data the floating bar's buttons do nothing (a tap is handled before click() returns).
       await page.getByRole('button', { name: 'Book Trampoline' }).click();
-      await settle(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expectNoMessage(await shown());
       return 'empty';
@@ -255,9 +277,10 @@ export const endpoints: readonly Endpoint[] = [
     async check({ page }, outcome, shown) {
       const about = page.getByRole('heading', { name: 'ABOUT TROVANZEL CAFE' });
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await expect(page.locator('.cafe-header')).toBeVisible();
         await expect(about).toHaveCount(0);
+        expectNoMessage(await shown());
         return 'header only';
       }
       await expect(about).toBeVisible();
@@ -288,14 +311,15 @@ export const endpoints: readonly Endpoint[] = [
     async check(context, outcome, shown) {
       const { page } = context;
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+        expectNoMessage(await shown());
         return 'loading';
       }
+      // Drawn once the answer was handled, in the same turn as a message would have been.
       await expect(page.locator('.details-picture .web-image-placeholder')).toHaveCount(1);
       await expect(page.locator('.details-panel')).toBeEmpty();
       if (outcome === 'bad payload') {
-        await settle(page);
         expectNoMessage(await shown());
         return 'empty';
       }
@@ -321,13 +345,14 @@ export const endpoints: readonly Endpoint[] = [
     },
     async check({ page }, outcome, shown) {
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+        expectNoMessage(await shown());
         return 'loading';
       }
+      // Drawn once the answer was handled, in the same turn as a message would have been.
       await expect(page.getByRole('heading', { name: 'Package Details' })).toBeVisible();
       await expect(page.locator('.package-details-list')).toBeEmpty();
-      await settle(page);
       expectNoMessage(await shown());
       return 'empty list';
     },
@@ -343,18 +368,8 @@ export const endpoints: readonly Endpoint[] = [
     where: 'Registration > Get Started',
     corrupt: field('id', 'seventeen'),
     async open({ page }) {
-      await openApp(page);
-      const getStarted = page.getByRole('button', { name: 'Get Started' });
-      await expect(page.getByText('Lets help you find the best')).toBeVisible({ timeout: 8_000 });
-      for (const next of ['2 of 3', '3 of 3']) {
-        await getStarted.click();
-        await expect(page.getByRole('group', { name: next })).toBeInViewport({ ratio: 0.9 });
-      }
-      await getStarted.click();
-      await page.getByLabel('Name').fill('Faisal Noor');
-      await page.getByLabel('Email').fill('faisal@example.com');
-      await page.getByLabel('Contact Number').fill('501234567');
-      await getStarted.click();
+      await openRegistration(page);
+      await sendRegistration(page, { name: 'Faisal Noor', email: 'faisal@example.com', phone: '501234567' });
     },
     async check(context, outcome, shown) {
       const { page } = context;
@@ -365,9 +380,10 @@ export const endpoints: readonly Endpoint[] = [
       };
       const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.userData'));
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await form();
         expect(await stored()).toBeNull();
+        expectNoMessage(await shown());
         return 'form kept';
       }
       if (outcome === 'bad payload') {
@@ -410,9 +426,10 @@ export const endpoints: readonly Endpoint[] = [
         await expect(page.getByLabel('Comment')).toHaveValue('Do you open on Eid?');
       };
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await form();
         await expect(page.getByRole('button', { name: 'Send' })).toHaveAttribute('aria-busy', 'true');
+        expectNoMessage(await shown());
         return 'sending';
       }
       if (outcome === 'bad payload') {
@@ -445,9 +462,10 @@ export const endpoints: readonly Endpoint[] = [
       const { page } = context;
       const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.userData'));
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await menuShown(page);
         expect(await stored()).not.toBeNull();
+        expectNoMessage(await shown());
         return 'menu kept';
       }
       if (outcome === 'bad payload') {
@@ -482,8 +500,9 @@ export const endpoints: readonly Endpoint[] = [
     async check({ page, fault }, outcome, shown) {
       await expect(page.getByRole('heading', { name: 'waiver-T&C' })).toBeVisible();
       if (outcome === 'hanging' || fault === 'refused connection') {
-        await settle(page);
+        await waitedLong(page);
         await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+        expectNoMessage(await shown());
         return 'indicator';
       }
       if (fault === 'status 201') {
@@ -556,10 +575,12 @@ function catalogueTabs(): Endpoint[] {
       await openTab(page, tabName);
     },
     // A load that never ends looks like a failed one once any other load has answered: the
-    // loading flag is shared.
-    async check({ page }, _outcome, shown) {
+    // loading flag is shared. The screen looks the same before its answer came, so the request
+    // log says when it did.
+    async check({ page, answered }, outcome, shown) {
+      if (outcome === 'hanging') await waitedLong(page);
+      else await answered();
       const seen = await shows(page);
-      await settle(page);
       expectNoMessage(await shown());
       return seen;
     },
@@ -589,9 +610,10 @@ function cafeDetails(): Endpoint[] {
     async check({ page }, outcome, shown) {
       const title = page.getByRole('heading', { name: heading, exact: true });
       if (outcome === 'hanging') {
-        await settle(page);
+        await waitedLong(page);
         await expect(page.locator('.page:not([hidden]) .cafe-header')).toBeVisible();
         await expect(title).toHaveCount(0);
+        expectNoMessage(await shown());
         return 'header only';
       }
       await expect(title).toBeVisible();

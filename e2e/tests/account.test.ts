@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { expect, test } from '../fixtures';
+import { expect, openRegistration, restartApp, test } from '../fixtures';
 
 interface CustomerRow {
   id: number;
@@ -27,18 +27,6 @@ function customersWith(column: 'id' | 'email', value: number | string): Customer
 const storedValue = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
-async function openRegistration(page: Page): Promise<void> {
-  await page.goto('/');
-  const getStarted = page.getByRole('button', { name: 'Get Started' });
-  await expect(page.getByText('Lets help you find the best')).toBeVisible({ timeout: 6_000 });
-  await getStarted.click();
-  await expect(page.getByRole('group', { name: '2 of 3' })).toBeInViewport({ ratio: 0.9 });
-  await getStarted.click();
-  await expect(page.getByRole('group', { name: '3 of 3' })).toBeInViewport({ ratio: 0.9 });
-  await getStarted.click();
-  await expect(page.getByLabel('Name')).toBeVisible();
-}
-
 /** Sends the form and gives the server's answer to it. */
 async function submit(page: Page) {
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/customers'));
@@ -55,7 +43,7 @@ async function submit(page: Page) {
 
 async function expectShell(page: Page): Promise<void> {
   const tabs = page.getByRole('navigation', { name: 'Main' });
-  await expect(tabs).toBeVisible({ timeout: 6_000 });
+  await expect(tabs).toBeVisible();
   await expect(tabs.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
 }
 
@@ -97,8 +85,7 @@ test('register, restart into the shell, then delete the account from the menu', 
   expect(JSON.parse((await storedValue(page, 'userData')) ?? 'null')).toMatchObject({ id, email });
 
   // A restart goes from the splash straight to the shell.
-  await page.reload();
-  await expect(page.locator('.splash')).toBeVisible();
+  await restartApp(page);
   await expectShell(page);
 
   const deletes: string[] = [];
@@ -111,7 +98,6 @@ test('register, restart into the shell, then delete the account from the menu', 
   await expect(confirm.getByText('Are you sure want to delete your account')).toBeVisible();
   await confirm.getByRole('button', { name: 'no' }).click();
   await expect(confirm).toBeHidden();
-  await page.waitForTimeout(500);
   expect(deletes).toHaveLength(0);
   expect(customersWith('id', id)).toHaveLength(1);
 
@@ -120,6 +106,7 @@ test('register, restart into the shell, then delete the account from the menu', 
   await confirm.getByRole('button', { name: 'yes' }).click();
   expect((await (await deleted).json()).response.status).toBe(true);
   await expect(page.getByLabel('Name')).toBeVisible();
+  // Only the "yes" sent one: nothing from "no" came before it.
   expect(deletes).toHaveLength(1);
   expect(deletes[0]).toMatch(/^Bearer \S+$/);
 
@@ -135,8 +122,7 @@ test('register, restart into the shell, then delete the account from the menu', 
   expect(await storedValue(page, 'name')).toBe('Noor Haddad ');
 
   // The name is still stored, so a restart goes to the shell again.
-  await page.reload();
-  await expect(page.locator('.splash')).toBeVisible();
+  await restartApp(page);
   await expectShell(page);
 });
 

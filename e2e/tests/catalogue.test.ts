@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
-import { asRegisteredVisitor, expect, pastSplash, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, test } from '../fixtures';
 
 /** Opens the app as a registered visitor on the given tab of the main shell. */
 async function openTab(page: Page, tab: 'Pricing' | 'Offers' | 'Packages'): Promise<void> {
   await asRegisteredVisitor(page);
-  await page.goto('/');
-  await pastSplash(page);
+  await openApp(page);
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
 }
 

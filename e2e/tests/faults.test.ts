@@ -4,7 +4,7 @@
 import { expect, test } from '../faults/fixtures';
 import { type Fault, faults } from '../faults/proxy';
 import { saveCell } from '../faults/table';
-import { applies, endpoints, outcomeOf, watchMessages } from '../faults/tour';
+import { applies, endingRequests, endpoints, outcomeOf, watchMessages } from '../faults/tour';
 
 for (const endpoint of endpoints) {
   test.describe(endpoint.name, () => {
@@ -17,7 +17,8 @@ for (const endpoint of endpoints) {
           fault,
           corrupt: endpoint.corrupt,
         });
-        const context = { page, venue: stack.venue, fault };
+        const answered = endingRequests(page, endpoint);
+        const context = { page, venue: stack.venue, fault, answered };
         const outcome = outcomeOf(fault);
         const shown = await watchMessages(page);
         let seen = 'not reached';
@@ -26,10 +27,15 @@ for (const endpoint of endpoints) {
           await endpoint.open(context);
           await stack.rules.hit(rule);
           seen = await endpoint.check(context, outcome, shown);
+          const checked = await shown();
           await endpoint.back(context, outcome);
           backWorks = true;
-          // Anything late (an answer handled after back) has had its chance to fail too.
-          await page.waitForTimeout(200);
+          expect(await shown(), 'messages shown after the check').toEqual(checked);
+          if (outcome === 'hanging') {
+            // The held answer is dropped only now, after back: handled late, it must not fail either.
+            stack.reset();
+            await answered();
+          }
           expect(problems.uncaught, 'uncaught errors and unhandled rejections').toEqual([]);
           expect(problems.consoleErrors, 'console errors').toEqual([]);
         } finally {

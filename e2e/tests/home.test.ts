@@ -1,13 +1,12 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { asRegisteredVisitor, expect, pastSplash, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, test } from '../fixtures';
 
 const secondary = process.env.E2E_SECONDARY_URL ?? 'http://localhost:18081';
 
 /** Opens the app as a registered visitor on Home, with its page drawn. */
 async function openHome(page: Page): Promise<void> {
   await asRegisteredVisitor(page);
-  await page.goto('/');
-  await pastSplash(page);
+  await openApp(page);
   await expect(page.locator('.home-body')).toHaveAttribute('data-state', 'shown');
 }
 
@@ -138,8 +137,8 @@ test('a current offer replaces the page with the shell on its Offers tab', async
 });
 
 test('the terms pop-up: declining opens nothing, accepting opens the link', async ({ page, context }) => {
-  const opened: string[] = [];
-  context.on('page', (popup) => opened.push(popup.url()));
+  const opened: Page[] = [];
+  context.on('page', (popup) => opened.push(popup));
   await openHome(page);
   await page.getByRole('button', { name: 'Create Account/Login' }).click();
   const dialog = page.getByRole('dialog', { name: 'Terms and conditions' });
@@ -148,7 +147,6 @@ test('the terms pop-up: declining opens nothing, accepting opens the link', asyn
   await expect(dialog).toContainText('Waiver and park rules');
   await dialog.getByRole('button', { name: 'I Decline' }).click();
   await expect(dialog).toHaveCount(0);
-  await page.waitForTimeout(300);
   expect(opened).toEqual([]);
 
   await page.getByRole('button', { name: 'Book Trampoline' }).click();
@@ -158,6 +156,8 @@ test('the terms pop-up: declining opens nothing, accepting opens the link', asyn
   await booking.waitForLoadState();
   expect(new URL(booking.url()).pathname).toBe('/package/BookTrampoline');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // A page that declining had opened, however late, would have come before this one.
+  expect(opened).toEqual([booking]);
 });
 
 test('the waiver opens over the pop-up, shows page 1, swipes to page 2, zooms, and closes back to the pop-up', async ({

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import jsQR from 'jsqr';
 import { lanAddresses, localCertificate } from '../../scripts/lan';
-import { asRegisteredVisitor, expect, pastSplash, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, test } from '../fixtures';
 import { root } from '../stack_core';
 
 const host = '127.0.0.2';
@@ -197,8 +197,7 @@ test.describe('./run --lan --host 127.0.0.2', () => {
     const asked: string[] = [];
     page.on('request', (req) => asked.push(req.url()));
     await asRegisteredVisitor(page);
-    await page.goto(`${primary}/`);
-    await pastSplash(page);
+    await openApp(page, `${primary}/`);
     await expect(page.locator('.home-body')).toHaveAttribute('data-state', 'shown');
     const banners = page.getByRole('region', { name: 'Banners' });
     await expect(banners.locator('.web-image').first()).toHaveAttribute('data-state', 'loaded');

@@ -1,8 +1,9 @@
-import { asRegisteredVisitor, expect, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, test } from '../fixtures';
 
 test('a first start goes splash, welcome pages, then registration, and back stays there', async ({
   page,
 }) => {
+  // On the real clock: this test measures the splash's own 3 s.
   await page.goto('/');
   const splash = page.locator('.splash');
   await expect(splash).toBeVisible();
@@ -28,8 +29,8 @@ test('a first start goes splash, welcome pages, then registration, and back stay
 
 test('a visitor with a stored name goes from the splash straight to the shell on Home', async ({ page }) => {
   await asRegisteredVisitor(page);
-  await page.goto('/');
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 6_000 });
+  await openApp(page);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
   await expect(page.getByText('Lets help you find the best')).toHaveCount(0);
 });
@@ -38,9 +39,9 @@ test('switching tabs makes the tab screen anew; the menu opens over the tab and 
   page,
 }) => {
   await asRegisteredVisitor(page);
-  await page.goto('/');
+  await openApp(page);
   const tabs = page.getByRole('navigation', { name: 'Main' });
-  await expect(tabs).toBeVisible({ timeout: 6_000 });
+  await expect(tabs).toBeVisible();
 
   // The selected tab's label is in the theme's blue, the others in grey.
   const label = (name: string) => tabs.getByRole('button', { name }).locator('.tab-label');

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { asRegisteredVisitor, expect, pastSplash, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, restartApp, test } from '../fixtures';
 
 declare global {
   interface Window {
@@ -88,8 +88,7 @@ test('the hardware back button closes the dialog, then pops pages, and leaves th
       window.exits = (window.exits ?? 0) + 1;
     };
   });
-  await page.goto('/');
-  await pastSplash(page);
+  await openApp(page);
   const tabs = page.getByRole('navigation', { name: 'Main' });
   const pages = page.locator('[data-page-index]');
   const closeMenu = page.getByRole('button', { name: 'Close menu' });
@@ -177,9 +176,9 @@ test('revisiting the home tab downloads none of its pictures again', async ({ pa
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.name', 'Layla'));
   const downloads = countPictureDownloads(page);
-  await page.reload();
+  // The page's clock only: the service worker keeps its own timers, so its network time-out is real.
+  await restartApp(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await pastSplash(page);
   const tabs = page.getByRole('navigation', { name: 'Main' });
 
   const shown = await homeWithPictures(page);
@@ -198,8 +197,7 @@ test('revisiting the home tab downloads none of its pictures again', async ({ pa
     expect((await homeWithPictures(page)).length).toBeGreaterThan(0);
   }
   // A new page load forgets the page's own picture memory: now they must come from the device's cache.
-  await page.reload();
-  await pastSplash(page);
+  await restartApp(page);
   const again = await homeWithPictures(page);
   expect(await kept()).toEqual(expect.arrayContaining(again));
 

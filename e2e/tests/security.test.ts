@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { craftedPdf } from '../../app/src/view/screens/testing/crafted_pdf';
-import { expect, openApp, test } from '../faults/fixtures';
+import { expect, openRegistration, sendRegistration, test } from '../faults/fixtures';
 import type { Json, Rule } from '../faults/proxy';
 import type { FaultStack } from '../faults/stack';
 import { savePart } from '../faults/table';
@@ -97,9 +97,25 @@ declare global {
 }
 
 /**
+ * Opens the menu's booking page, which the app opens through the same launcher and browser view
+ * (loaded on first use) as the server's links, and closes it again. Whatever an earlier tap handed
+ * to them, however late it opens, opens before this page does.
+ */
+async function throughTheLauncher(page: Page, context: BrowserContext): Promise<Page> {
+  await openMenu(page);
+  const opened = context.waitForEvent('page', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Book Trampoline', exact: true }).click();
+  const booking = await opened;
+  await booking.close();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Close menu' })).toHaveCount(0);
+  return booking;
+}
+
+/**
  * What opening a place did: new pages, a navigation of the app, a dialog, or script that ran.
- * Where a page should open, waits for it; otherwise gives the browser view (loaded on first use)
- * ample time to appear if it were going to.
+ * Where a page should open, waits for it; otherwise waits until the launcher has opened a page
+ * of the app's own after it.
  */
 async function watchOpening(page: Page, context: BrowserContext, act: () => Promise<void>, opens = false) {
   const before = page.url();
@@ -116,7 +132,10 @@ async function watchOpening(page: Page, context: BrowserContext, act: () => Prom
     const popup = opens ? context.waitForEvent('page', { timeout: 10_000 }) : undefined;
     await act();
     if (popup) await popup;
-    else await page.waitForTimeout(1_500);
+    else if (page.url() === before) {
+      const own = await throughTheLauncher(page, context);
+      popups.splice(popups.indexOf(own), 1);
+    }
   } finally {
     context.off('page', onPage);
     page.off('dialog', onDialog);
@@ -271,6 +290,35 @@ test('a chat number from the server cannot change where the chat link goes', asy
   save('chat-link', rows);
 });
 
+/**
+ * Resolves once the app has been told that `selector` came near the screen and has drawn what
+ * follows. An observer of ours with the app's margin is told in the same task as the app's (made
+ * earlier, so told first); the render the app's update asks for is queued on the page's message
+ * queue before our own message is.
+ */
+async function appSawNear(page: Page, selector: string): Promise<void> {
+  await page.evaluate(async (target) => {
+    const element = document.querySelector(target);
+    if (!element) throw new Error(`no ${target} on the page`);
+    await new Promise<void>((resolve) => {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return;
+          observer.disconnect();
+          resolve();
+        },
+        { rootMargin: '200px 0px' },
+      );
+      observer.observe(element);
+    });
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(undefined);
+    });
+  }, selector);
+}
+
 test('a video value from the server cannot point the player elsewhere', async ({
   page,
   context,
@@ -297,7 +345,7 @@ test('a video value from the server cannot point the player elsewhere', async ({
     await expect(homeBody(page)).toHaveAttribute('data-state', 'shown');
     const video = page.getByRole('region', { name: 'Video' });
     await video.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await appSawNear(page, '.home-video-player');
     const sources = await video
       .locator('iframe')
       .evaluateAll((frames) => frames.map((f) => f.getAttribute('src') ?? ''));
@@ -337,6 +385,10 @@ const scripted = `<!doctype html><html><head><title>Scripted policy</title>
 <form action="javascript:top.__pwned='form'"><button id="send">Send</button></form>
 </body></html>`;
 
+/** The browser's notes of a refresh to a javascript: address that it refused. */
+const refusedRefreshes = (lines: readonly string[]) =>
+  lines.filter((line) => /^Refused to refresh .* to a javascript: URL/.test(line)).length;
+
 const policyPages: readonly [entry: string, path: string, origin: (stack: FaultStack) => string][] = [
   ['Safety Policy', '/safety-policy-api', (stack) => stack.primary],
   ['Privacy Provisions', '/privacy-policy-api', (stack) => stack.secondary],
@@ -368,14 +420,16 @@ test('policy pages whose HTML carries scripts show their text and run none of th
   await startAtHome(page);
   await openMenu(page);
   for (const [entry, path, origin] of policyPages) {
+    const refreshesBefore = refusedRefreshes(problems.consoleErrors);
     await page.getByRole('button', { name: entry, exact: true }).click();
     const frame = page.frameLocator(`iframe[title="${entry}"]`);
     await expect(page.locator(`iframe[title="${entry}"]`)).toHaveAttribute('src', `${origin(stack)}${path}`);
     await expect(frame.locator('h1')).toHaveText('Rules of the house');
-    // A tap on the script link and on the form's button, and time for the refresh and the picture.
+    // A tap on the script link and on the form's button; the picture has failed once the page
+    // loaded, and the refresh is the browser's own 1 s timer, done once the browser refused it.
     await frame.locator('#link').click();
     await frame.locator('#send').click();
-    await page.waitForTimeout(1_300);
+    await expect.poll(() => refusedRefreshes(problems.consoleErrors)).toBe(refreshesBefore + 1);
     await expect(frame.locator('h1')).toHaveText('Rules of the house');
     const pwned = await page.evaluate(() => window.__pwned);
     const title = await frame.locator('title').textContent();
@@ -408,12 +462,14 @@ function evalReports(stack: FaultStack): string[] {
 
 const reportOnly = { 'content-security-policy-report-only': "script-src 'self'; report-uri /__csp-report" };
 
+/** The check's own worker, which does compile code. */
+const fromCheck = (report: string) => report.includes('/__eval-worker.js');
+
 test('a waiver document that tries to get script compiled is drawn without eval', async ({
   page,
   stack,
   problems,
 }) => {
-  // The check itself: a worker that does compile code is reported under the same header.
   stack.rules.arm({
     method: 'GET',
     path: '/__eval-worker.js',
@@ -434,13 +490,6 @@ test('a waiver document that tries to get script compiled is drawn without eval'
     },
     headers: { 'content-security-policy': undefined },
   });
-  const check = await page.context().newPage();
-  await check.goto(`${stack.primary}/__eval-check.html`);
-  await expect(check).toHaveTitle('compiled');
-  await expect.poll(() => evalReports(stack).length).toBeGreaterThan(0);
-  await check.close();
-  stack.rules.cspReports.length = 0;
-
   const worker = readdirSync(join(stack.appDir, 'assets')).find((file) => /^pdf\.worker.*\.m?js$/.test(file));
   if (!worker) throw new Error('the build has no document worker');
   stack.rules.arm({ method: 'GET', path: `/assets/${worker}`, headers: reportOnly });
@@ -463,8 +512,15 @@ test('a waiver document that tries to get script compiled is drawn without eval'
   await page.getByRole('button', { name: 'Book Trampoline' }).click();
   await page.locator('.home-dialog-link').click();
   await expect(page.getByRole('group', { name: 'Page 1' })).toHaveAttribute('data-drawn', 'true');
-  await page.waitForTimeout(1_500);
-  const reports = evalReports(stack);
+
+  // The check itself, once the page is drawn: a worker that does compile code is reported under the
+  // same header. Its report has come in, so one raised earlier while drawing would have too.
+  const check = await page.context().newPage();
+  await check.goto(`${stack.primary}/__eval-check.html`);
+  await expect(check).toHaveTitle('compiled');
+  await expect.poll(() => evalReports(stack).filter(fromCheck).length).toBeGreaterThan(0);
+  await check.close();
+  const reports = evalReports(stack).filter((report) => !fromCheck(report));
   const refused = reports.length === 0 && dialogs.length === 0 && sent.length === 0;
   expect(reports).toEqual([]);
   expect(dialogs).toEqual([]);
@@ -487,18 +543,8 @@ test('a waiver document that tries to get script compiled is drawn without eval'
 
 /** Registers through the app as a new visitor would. */
 async function register(page: Page, name: string, email: string, phone: string): Promise<void> {
-  await openApp(page);
-  const getStarted = page.getByRole('button', { name: 'Get Started' });
-  await expect(page.getByText('Lets help you find the best')).toBeVisible({ timeout: 8_000 });
-  for (const next of ['2 of 3', '3 of 3']) {
-    await getStarted.click();
-    await expect(page.getByRole('group', { name: next })).toBeInViewport({ ratio: 0.9 });
-  }
-  await getStarted.click();
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Contact Number').fill(phone);
-  await getStarted.click();
+  await openRegistration(page);
+  await sendRegistration(page, { name, email, phone });
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 

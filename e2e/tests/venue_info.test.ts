@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { asRegisteredVisitor, expect, pastSplash, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, openAppOnRealClock, test } from '../fixtures';
 
 /** From the Home tab, opens the side menu and one of its entries. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -11,17 +11,23 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
-async function startAtHome(page: Page): Promise<void> {
+/** `realClock` for the tests that open the policy pages' sandboxed frames. */
+async function startAtHome(page: Page, { realClock = false } = {}): Promise<void> {
   await asRegisteredVisitor(page);
-  await page.goto('/');
-  await pastSplash(page);
+  if (realClock) await openAppOnRealClock(page);
+  else await openApp(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
+
+// Some tests here show the policy pages, whose frames are sandboxed without scripts: the trace's
+// page snapshots (as the controlled clock does) put a script into every frame, and the browser
+// notes each refusal with the console error that these tests count.
+test.use({ trace: { mode: 'retain-on-failure', snapshots: false } });
 
 const menuOpen = (page: Page) => expect(page.getByRole('button', { name: 'Close menu' })).toBeVisible();
 
 test('the side menu opens each venue page, and back returns to the menu', async ({ page }) => {
-  await startAtHome(page);
+  await startAtHome(page, { realClock: true });
   const pages: [entry: string, shown: () => Promise<void>][] = [
     ['Cafe', () => expect(page.getByRole('heading', { name: 'ABOUT TROVANZEL CAFE' })).toBeVisible()],
     [
@@ -216,7 +222,7 @@ test.describe('a policy page whose HTML carries a script', () => {
     await expect(plain).toHaveTitle('script ran');
     await plain.close();
 
-    await startAtHome(page);
+    await startAtHome(page, { realClock: true });
     await openFromMenu(page, 'Safety Policy');
     const element = page.locator('iframe[title="Safety Policy"]');
     await expect(page.frameLocator('iframe[title="Safety Policy"]').locator('h1')).toContainText('Safety');
@@ -224,19 +230,18 @@ test.describe('a policy page whose HTML carries a script', () => {
     if (!frame) throw new Error('the policy frame has no document');
     await frame.goto(address);
 
-    await expect(page.frameLocator('iframe[title="Safety Policy"]').locator('h1')).toHaveText(
-      'Rules of the house',
-    );
-    await page.waitForTimeout(300);
+    // The page has loaded, and its script came before the end of it: had it run, it would have by now.
     await expect(page.frameLocator('iframe[title="Safety Policy"]').locator('h1')).toHaveText(
       'Rules of the house',
     );
     expect(await frame.title()).toBe('Scripted policy');
     // The browser says why: it is the one console error this test expects.
-    const blocked = pageErrors.findIndex(
-      (line) => line.includes('Blocked script execution') && line.includes('sandboxed'),
-    );
-    expect(blocked, pageErrors.join('\n')).toBeGreaterThanOrEqual(0);
+    const isBlocked = (line: string) =>
+      line.includes('Blocked script execution') && line.includes('sandboxed');
+    await expect
+      .poll(() => pageErrors.some(isBlocked), { message: 'the note of the blocked script' })
+      .toBe(true);
+    const blocked = pageErrors.findIndex(isBlocked);
     pageErrors.splice(blocked, 1);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await menuOpen(page);
