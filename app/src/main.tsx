@@ -1,9 +1,8 @@
-import { StrictMode, useEffect, useMemo } from 'react';
+import { type ReactElement, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Themes } from './helper/themes';
 import { LocalizationProvider } from './localization/localization_provider';
 import { attachHardwareBack, onHardwareBack } from './platform/back_button';
-import type { LookupContext } from './platform/context_types';
 import { devLog } from './platform/dev_log';
 import { AppNavigator, attachBrowserHistory, Navigation } from './platform/navigator';
 import { Registry, RegistryScope } from './platform/registry';
@@ -11,7 +10,8 @@ import { SnackBarScope } from './platform/screen_context';
 import { AppFrame } from './platform/screen_size';
 import { SnackBarController, SnackBarHost } from './platform/snackbar';
 import { ApiCall } from './provider/api_call';
-import { SplashScreen } from './view/screens/splash_screen';
+import { loadCaller } from './provider/load';
+import { routes } from './routes';
 import './styles.css';
 
 declare global {
@@ -21,11 +21,15 @@ declare global {
   }
 }
 
-/** The root: app-wide settings, the first screen, and the catalogue preload after the first frame. */
-export function MyApp({ registry }: { registry: Registry }) {
-  const navigator = useMemo(() => new AppNavigator(<SplashScreen />), []);
-  const snackBar = useMemo(() => new SnackBarController(), []);
+/** What the root is made with: the shared objects, the page stack with its first page, the message area. */
+export interface AppParts {
+  readonly registry: Registry;
+  readonly navigator: AppNavigator;
+  readonly snackBar: SnackBarController;
+}
 
+/** The root: app-wide settings, the page stack, and the catalogue preload after the first frame. */
+export function MyApp({ registry, navigator, snackBar }: AppParts) {
   // No orientation lock here: the phone projects allow portrait both ways up and never landscape,
   // and the plug-in's portrait lock would narrow that to upright only.
   useEffect(() => {
@@ -44,22 +48,21 @@ export function MyApp({ registry }: { registry: Registry }) {
   }, [navigator]);
 
   useEffect(() => {
-    const rootContext: LookupContext = {
-      lookup: (type) => registry.lookup(type),
-      showSnackBar: (text) => snackBar.show(text),
-      mounted: true,
-    };
     // After the first frame has been drawn: the splash must not wait for these five requests.
     let cancelled = false;
     const frame = requestAnimationFrame(() =>
       setTimeout(() => {
         if (cancelled) return;
         const apiCall = registry.lookup(ApiCall);
-        apiCall.offerPage(rootContext);
-        apiCall.packagePage(rootContext);
-        apiCall.pricingPage(rootContext);
-        apiCall.aboutUsPage(rootContext);
-        apiCall.contactUsPage(rootContext);
+        const root = loadCaller({
+          lookup: (type) => registry.lookup(type),
+          showSnackBar: (text) => snackBar.show(text),
+        });
+        apiCall.offerPage(root);
+        apiCall.packagePage(root);
+        apiCall.pricingPage(root);
+        apiCall.aboutUsPage(root);
+        apiCall.contactUsPage(root);
       }, 0),
     );
     return () => {
@@ -80,8 +83,19 @@ export function MyApp({ registry }: { registry: Registry }) {
   );
 }
 
+/** The root as the app runs it: in StrictMode, which development builds use to catch unsafe effects. */
+export function appRoot(parts: AppParts): ReactElement {
+  return (
+    <StrictMode>
+      <MyApp {...parts} />
+    </StrictMode>
+  );
+}
+
 /** Start-up: preferences and the saved language first, then the shared objects, then the root. */
 export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) return;
   let savedLanguage: string[] | undefined;
   try {
     savedLanguage = await Themes.getLanguage();
@@ -93,13 +107,14 @@ export async function main(): Promise<void> {
   const registry = new Registry();
   registry.register(LocalizationProvider, () => new LocalizationProvider(savedLanguage));
   registry.register(ApiCall, () => new ApiCall());
-  const container = document.getElementById('root');
-  if (!container) return;
   createRoot(container).render(
-    <StrictMode>
-      <MyApp registry={registry} />
-    </StrictMode>,
+    appRoot({
+      registry,
+      navigator: new AppNavigator({ name: 'splash' }, routes),
+      snackBar: new SnackBarController(),
+    }),
   );
 }
 
-void main();
+// Only the app's page has the root element: a test that renders the root itself starts nothing here.
+if (document.getElementById('root')) void main();

@@ -1,5 +1,6 @@
 // Test support: a catalogue whose lists the test sets instead of loading them from the venue.
 import { ApiCall } from '../src/provider/api_call';
+import type { LoadCaller } from '../src/provider/load';
 
 type ListName =
   | 'isLoading'
@@ -13,14 +14,32 @@ type ListName =
 
 export type CatalogueLists = { -readonly [K in ListName]?: ApiCall[K] };
 
-/** The lists not set here stay those of a catalogue that has loaded nothing. */
+/** The lists not set here stay those of a catalogue that has loaded nothing; its loads send nothing. */
 export class TestCatalogue extends ApiCall {
+  /** The loads the app started, in order. */
+  readonly started: string[] = [];
+
   constructor(public lists: CatalogueLists = {}) {
     super();
   }
   /** Tells the watching screens that the lists changed. */
   announce(): void {
     this.notifyListeners();
+  }
+  override offerPage(_caller: LoadCaller): void {
+    this.started.push('offerPage');
+  }
+  override packagePage(_caller: LoadCaller): void {
+    this.started.push('packagePage');
+  }
+  override pricingPage(_caller: LoadCaller): void {
+    this.started.push('pricingPage');
+  }
+  override aboutUsPage(_caller: LoadCaller): void {
+    this.started.push('aboutUsPage');
+  }
+  override contactUsPage(_caller: LoadCaller): void {
+    this.started.push('contactUsPage');
   }
   override get isLoading(): boolean {
     return this.lists.isLoading ?? super.isLoading;

@@ -25,6 +25,8 @@ export interface ReceivedRequest {
   readonly body: string;
   /** The body read as JSON; undefined when empty or not JSON. */
   readonly json: unknown;
+  /** Settles once the exchange is over: answered, or abandoned by the client before its answer. */
+  readonly settled: Promise<'answered' | 'abandoned'>;
 }
 
 /** An answer, or a function that makes one (a promise holds it back until it settles). */
@@ -71,6 +73,9 @@ export function createVenueServer(): VenueServer {
   const requests: ReceivedRequest[] = [];
   const respond = async (incoming: IncomingMessage, response: ServerResponse, body: string) => {
     const path = decodeURIComponent((incoming.url ?? '').split('?')[0] ?? '');
+    const settled = new Promise<'answered' | 'abandoned'>((resolve) =>
+      response.once('close', () => resolve(response.writableFinished ? 'answered' : 'abandoned')),
+    );
     const request: ReceivedRequest = {
       method: incoming.method ?? '',
       path,
@@ -78,6 +83,7 @@ export function createVenueServer(): VenueServer {
       authorization: incoming.headers.authorization,
       body,
       json: readJson(body),
+      settled,
     };
     requests.push(request);
     // The page's origin differs from the server's; a browser-like client asks first.

@@ -23,29 +23,10 @@ export interface HttpResponse {
   readonly body: ResponseBody;
 }
 
-/** What an error interceptor decided: go on to the next stage, fail at once, or answer instead. */
-export type ErrorOutcome =
-  | { readonly kind: 'next'; readonly error: NetworkError }
-  | { readonly kind: 'reject'; readonly error: NetworkError }
-  | { readonly kind: 'resolve'; readonly response: HttpResponse };
-
-/** Passed to an interceptor so that returning a decision is the only way out of its hook. */
-export interface ErrorInterceptorHandler {
-  next(error: NetworkError): ErrorOutcome;
-  reject(error: NetworkError): ErrorOutcome;
-  resolve(response: HttpResponse): ErrorOutcome;
-}
-
+/** Sees every error of the client's requests before the caller does, and says which error goes on. */
 export interface ErrorInterceptor {
-  /** Called once for every error of the client's requests, in the order the interceptors were added. */
-  onError(error: NetworkError, handler: ErrorInterceptorHandler): ErrorOutcome | Promise<ErrorOutcome>;
+  onError(error: NetworkError): NetworkError;
 }
-
-const errorHandler: ErrorInterceptorHandler = {
-  next: (error) => ({ kind: 'next', error }),
-  reject: (error) => ({ kind: 'reject', error }),
-  resolve: (response) => ({ kind: 'resolve', response }),
-};
 
 /** application/json and every structured type ending in +json (application/problem+json). */
 export function isJsonMimeType(contentType: string | null): boolean {
@@ -63,59 +44,66 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * A small HTTP client over the platform's `fetch`: one set of options, error interceptors, and
+ * A small HTTP client over the platform's `fetch`: one set of options, an error interceptor, and
  * GET and POST with a JSON body. Statuses 200-299 complete; every other outcome is a
- * `NetworkError` that passes through the interceptors before it reaches the caller.
+ * `NetworkError` that passes the interceptor before it reaches the caller.
  */
 export class HttpClient {
-  /** The client's own error interceptors come first; it has none, so the list starts empty. */
-  readonly interceptors: ErrorInterceptor[] = [];
+  interceptor: ErrorInterceptor | undefined;
 
   constructor(readonly options: ClientOptions) {}
 
-  /** Sends one request; rejects with the error that the interceptors let through. */
-  async request(method: HttpMethod, address: string, body?: JsonObject): Promise<HttpResponse> {
+  /** Sends one request; rejects with a `NetworkError`. `signal` cancels it (a 'cancel' error). */
+  async request(
+    method: HttpMethod,
+    address: string,
+    body?: JsonObject,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
     try {
-      return await this.send(method, address, body);
+      return await this.send(method, address, body, signal);
     } catch (failure) {
       const error =
         failure instanceof NetworkError
           ? failure
           : new NetworkError('unknown', messageOf(failure), { cause: failure });
-      return this.handleError(error);
+      throw this.interceptor ? this.interceptor.onError(error) : error;
     }
-  }
-
-  private async handleError(error: NetworkError): Promise<HttpResponse> {
-    let current = error;
-    for (const interceptor of [...this.interceptors]) {
-      let outcome: ErrorOutcome;
-      try {
-        outcome = await interceptor.onError(current, errorHandler);
-      } catch (thrown) {
-        // An interceptor that fails ends the chain with its own failure.
-        throw thrown instanceof NetworkError
-          ? thrown
-          : new NetworkError('unknown', messageOf(thrown), { cause: thrown });
-      }
-      if (outcome.kind === 'resolve') return outcome.response;
-      if (outcome.kind === 'reject') throw outcome.error;
-      current = outcome.error;
-    }
-    throw current;
   }
 
   private async send(
     method: HttpMethod,
     address: string,
     body: JsonObject | undefined,
+    signal: AbortSignal | undefined,
   ): Promise<HttpResponse> {
     const url = this.resolve(address);
     const headers = this.buildHeaders();
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const timeoutMs = this.options.connectTimeoutMs;
-
+    if (signal?.aborted) throw cancelled(signal.reason);
+    // One signal for fetch, aborted by the time-out or by the caller (AbortSignal.any is missing on iOS 15).
     const controller = new AbortController();
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
+    try {
+      return await this.exchange(method, url, headers, payload, controller);
+    } catch (failure) {
+      throw signal?.aborted && !(failure instanceof NetworkError && failure.type === 'cancel')
+        ? cancelled(failure)
+        : failure;
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  private async exchange(
+    method: HttpMethod,
+    url: URL,
+    headers: Headers,
+    payload: string | undefined,
+    controller: AbortController,
+  ): Promise<HttpResponse> {
+    const timeoutMs = this.options.connectTimeoutMs;
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -131,9 +119,7 @@ export class HttpClient {
           `Connect timeout: no answer from the server within ${timeoutMs} ms`,
         );
       }
-      if (failure instanceof DOMException && failure.name === 'AbortError') {
-        throw new NetworkError('cancel', 'Request cancelled', { cause: failure });
-      }
+      if (failure instanceof DOMException && failure.name === 'AbortError') throw cancelled(failure);
       throw fetchFailure(failure);
     } finally {
       // The bound covers the start of the answer only: the body may take as long as it takes.
@@ -189,6 +175,10 @@ export class HttpClient {
     }
     return headers;
   }
+}
+
+function cancelled(cause: unknown): NetworkError {
+  return new NetworkError('cancel', 'Request cancelled', { cause });
 }
 
 /** A rejection of `fetch` or of reading its body: a TypeError is the networking layer failing. */

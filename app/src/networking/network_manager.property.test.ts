@@ -7,12 +7,7 @@ import type { ServerResponse } from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ApiResponse, NetworkManager } from './network_manager';
-import {
-  fakeContext,
-  type LoopbackServer,
-  type ReceivedRequest,
-  startLoopbackServer,
-} from './testing/loopback';
+import { type LoopbackServer, type ReceivedRequest, startLoopbackServer } from './testing/loopback';
 
 // A few hundred in the test run; the benchmark run asks for 100,000.
 const runs = Number(process.env.PROPERTY_RUNS ?? 300);
@@ -149,7 +144,7 @@ describe('NetworkManager under arbitrary answers', () => {
       async () => {
         // The developer log writes a line for every failure; it is not what is tested here.
         vi.spyOn(console, 'debug').mockImplementation(() => {});
-        const context = fakeContext();
+        const values = { languageCode: 'en' };
         const started = performance.now();
         await fc.assert(
           fc.asyncProperty(answer, requestBody, async (planned, sent) => {
@@ -160,8 +155,8 @@ describe('NetworkManager under arbitrary answers', () => {
             try {
               result =
                 method === 'GET'
-                  ? await NetworkManager.get(address, context)
-                  : await NetworkManager.post(address, context, sent);
+                  ? await NetworkManager.get(address, values)
+                  : await NetworkManager.post(address, values, sent);
             } finally {
               answers.delete(path);
             }

@@ -1,12 +1,16 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ApiResponse, NetworkManager } from './network_manager';
+import {
+  isRetryCase,
+  RetryOnConnectionChangeInterceptor,
+} from './interceptors/retry_on_connection_change_interceptor';
+import type { NetworkError } from './network_error';
+import { type ApiResponse, NetworkManager, type RequestValues } from './network_manager';
 import {
   appHeaders,
   closedPort,
   envelope,
-  fakeContext,
   type Handler,
   type LoopbackServer,
   type ReceivedRequest,
@@ -75,6 +79,22 @@ function exceptionLines(spy: { mock: { calls: unknown[][] } }): string[] {
     .filter((line) => line.startsWith('Exception occurred: ') && line.includes(' stackTrace: '));
 }
 
+const english: RequestValues = { languageCode: 'en' };
+
+/** The errors the client's interceptor saw, in order. */
+function interceptedErrors(): NetworkError[] {
+  const seen: NetworkError[] = [];
+  const onError = RetryOnConnectionChangeInterceptor.prototype.onError;
+  vi.spyOn(RetryOnConnectionChangeInterceptor.prototype, 'onError').mockImplementation(function (
+    this: RetryOnConnectionChangeInterceptor,
+    error,
+  ) {
+    seen.push(error);
+    return onError.call(this, error);
+  });
+  return seen;
+}
+
 function expectExactlyOne(result: ApiResponse): void {
   expect((result.data === undefined) !== (result.error === undefined)).toBe(true);
 }
@@ -88,7 +108,9 @@ interface Case {
   outcome: Outcome;
   /** Whether a "Exception occurred" line is written. */
   logged: boolean;
-  /** Whether the interceptor treats it as a socket failure (and looks the connectivity provider up). */
+  /** Whether the client raised it, so that it passed the client's interceptor. */
+  intercepted?: boolean;
+  /** Whether the interceptor sees it as a socket failure, the case a retry would be for. */
   retryCase?: boolean;
 }
 
@@ -115,6 +137,7 @@ const cases: Case[] = [
     path: '/missing',
     outcome: { error: 'Http status error [404]' },
     logged: true,
+    intercepted: true,
   },
   {
     name: '500 on POST',
@@ -122,6 +145,7 @@ const cases: Case[] = [
     path: '/broken',
     outcome: { error: 'Http status error [500]' },
     logged: true,
+    intercepted: true,
   },
   {
     name: 'JSON as text to GET',
@@ -138,6 +162,7 @@ const cases: Case[] = [
     path: '/bad-json',
     outcome: { error: /not valid JSON/ },
     logged: true,
+    intercepted: true,
   },
   {
     name: 'status as a number',
@@ -159,56 +184,60 @@ const cases: Case[] = [
     path: '/reset',
     outcome: { error: /^Connection failed: / },
     logged: true,
+    intercepted: true,
     retryCase: true,
   },
 ];
 
 describe('NetworkManager outcomes', () => {
-  it.each(cases)('$name', async ({ method, path, outcome, logged, retryCase = false }) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const context = fakeContext();
-    const before = server.count(path);
-    const address = `${server.origin}${path}`;
+  it.each(cases)(
+    '$name',
+    async ({ method, path, outcome, logged, intercepted: passed = false, retryCase = false }) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const intercepted = interceptedErrors();
+      const before = server.count(path);
+      const address = `${server.origin}${path}`;
 
-    const result =
-      method === 'GET'
-        ? await NetworkManager.get(address, context)
-        : await NetworkManager.post(address, context, {});
+      const result =
+        method === 'GET'
+          ? await NetworkManager.get(address, english)
+          : await NetworkManager.post(address, english, {});
 
-    expectExactlyOne(result);
-    if ('data' in outcome) expect(result.data).toBeDefined();
-    else expect(result.error).toMatch(outcome.error);
-    expect(exceptionLines(debug)).toHaveLength(logged ? 1 : 0);
-    if (logged)
-      expect(exceptionLines(debug)[0]).toContain(`Exception occurred: ${result.error} stackTrace: `);
-    // Every error reaches the interceptor; only socket failures make it look the provider up, which fails.
-    expect(context.lookups).toEqual(
-      retryCase ? ['LocalizationProvider', 'ConnectivityProvider'] : ['LocalizationProvider'],
-    );
-    // Never sent twice, whatever the outcome.
-    expect(server.count(path) - before).toBe(1);
-  });
+      expectExactlyOne(result);
+      if ('data' in outcome) expect(result.data).toBeDefined();
+      else expect(result.error).toMatch(outcome.error);
+      expect(exceptionLines(debug)).toHaveLength(logged ? 1 : 0);
+      if (logged)
+        expect(exceptionLines(debug)[0]).toContain(`Exception occurred: ${result.error} stackTrace: `);
+      // Every error of the client passes its interceptor once and goes on as it came; only socket
+      // failures are retry cases.
+      expect(intercepted.map((error) => error.message)).toEqual(passed ? [result.error] : []);
+      expect(intercepted.map(isRetryCase)).toEqual(passed ? [retryCase] : []);
+      // Never sent twice, whatever the outcome.
+      expect(server.count(path) - before).toBe(1);
+    },
+  );
 
   it('decodes the envelope of a 200 answer', async () => {
-    const result = await NetworkManager.get(`${server.origin}/envelope`, fakeContext());
+    const result = await NetworkManager.get(`${server.origin}/envelope`, english);
     expect(result.data?.response).toEqual({ status: true, message: 'fine' });
     expect(result.data?.result).toEqual({ id: 1 });
   });
 
   it('reports a refused connection as an error text without waiting', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const context = fakeContext();
-    const result = await NetworkManager.get(`http://127.0.0.1:${await closedPort()}/api/offers`, context);
+    const intercepted = interceptedErrors();
+    const result = await NetworkManager.get(`http://127.0.0.1:${await closedPort()}/api/offers`, english);
     expectExactlyOne(result);
     expect(result.error).toMatch(/^Connection failed: .*ECONNREFUSED/);
-    expect(context.lookups).toContain('ConnectivityProvider');
+    expect(intercepted.map(isRetryCase)).toEqual([true]);
     expect(exceptionLines(debug)).toHaveLength(1);
   });
 
   it('gives up when the answer does not start within the bound', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     NetworkManager.connectTimeoutMs = 150;
-    const result = await NetworkManager.get(`${server.origin}/stall`, fakeContext());
+    const result = await NetworkManager.get(`${server.origin}/stall`, english);
     expect(result).toEqual({ error: 'Connect timeout: no answer from the server within 150 ms' });
     expect(exceptionLines(debug)).toHaveLength(1);
   });
@@ -216,23 +245,33 @@ describe('NetworkManager outcomes', () => {
   it('sets no bound on receiving a body once the answer has started', async () => {
     NetworkManager.connectTimeoutMs = 150;
     // The body takes about 360 ms, more than twice the bound.
-    const result = await NetworkManager.get(`${server.origin}/dribble`, fakeContext());
+    const result = await NetworkManager.get(`${server.origin}/dribble`, english);
     expect(result.error).toBeUndefined();
     expect(result.data?.result).toEqual({ slow: true });
   });
 
-  it('turns a failed locale lookup into an error instead of throwing', async () => {
+  it.each([
+    ['before it is sent', 'before'],
+    ['while it waits for the answer', 'waiting'],
+  ])('ends a request cancelled %s with an error text, and sends nothing again', async (_, when) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const result = await NetworkManager.get(`${server.origin}/envelope`, fakeContext(undefined, false));
-    expect(result.error).toMatch(/LocalizationProvider/);
-    expect(result.data).toBeUndefined();
+    const before = server.count('/stall');
+    const cancel = new AbortController();
+    if (when === 'before') cancel.abort();
+    const pending = NetworkManager.get(`${server.origin}/stall`, { ...english, signal: cancel.signal });
+    if (when === 'waiting') {
+      await vi.waitFor(() => expect(server.count('/stall')).toBe(before + 1));
+      cancel.abort();
+    }
+    expect(await pending).toEqual({ error: 'Request cancelled' });
+    expect(server.count('/stall')).toBe(when === 'before' ? before : before + 1);
   });
 });
 
 describe('NetworkManager requests', () => {
-  it('sends exactly the two headers, in order, with the canonical language code', async () => {
+  it('sends exactly the two headers, in order, with the language code it was given', async () => {
     const before = server.requests.length;
-    await NetworkManager.get(`${server.origin}/echo-get`, fakeContext(['iw', 'IL']));
+    await NetworkManager.get(`${server.origin}/echo-get`, { languageCode: 'he' });
     const request = server.requests[before];
     if (!request) throw new Error('no request arrived');
     expect(appHeaders(request)).toEqual([
@@ -246,7 +285,7 @@ describe('NetworkManager requests', () => {
   it('sends a POST body as compact JSON, members in their order', async () => {
     const before = server.requests.length;
     const body = { name: ' Ada ', email: 'a@b.ae', id: 7, message: null };
-    await NetworkManager.post(`${server.origin}/echo-post`, fakeContext(), body);
+    await NetworkManager.post(`${server.origin}/echo-post`, english, body);
     const request = server.requests[before];
     expect(request?.method).toBe('POST');
     expect(request?.body).toBe('{"name":" Ada ","email":"a@b.ae","id":7,"message":null}');
@@ -256,7 +295,7 @@ describe('NetworkManager requests', () => {
   });
 
   it('builds a client with the two headers, the bound and the connectivity interceptor', () => {
-    const client = NetworkManager._createClient(fakeContext(['in']));
+    const client = NetworkManager._createClient({ languageCode: 'id' });
     expect(client.options).toEqual({
       baseUrl: '',
       connectTimeoutMs: 60_000,
@@ -265,8 +304,10 @@ describe('NetworkManager requests', () => {
         ['Accept-Language', 'id'],
       ],
     });
-    expect(client.interceptors.map((interceptor) => interceptor.constructor.name)).toEqual([
-      'RetryOnConnectionChangeInterceptor',
-    ]);
+    expect(client.interceptor).toBeInstanceOf(RetryOnConnectionChangeInterceptor);
+    expect(
+      client.interceptor instanceof RetryOnConnectionChangeInterceptor &&
+        client.interceptor.requestRetrier.client,
+    ).toBe(client);
   });
 });

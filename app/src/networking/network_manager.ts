@@ -1,9 +1,6 @@
 import { DecodeError, type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/json';
 import { ApiResponseModel } from '@trovanzel/wire/response/api_response_model';
-import { LocalizationProvider } from '../localization/localization_provider';
-import type { LookupContext } from '../platform/context_types';
 import { devLog } from '../platform/dev_log';
-import { ConnectivityProvider } from '../provider/connectivity_provider';
 import { HttpClient, type HttpMethod, type ResponseBody } from './http_client';
 import { ConnectivityRequestRetrier } from './interceptors/connectivity_request_retrier';
 import { RetryOnConnectionChangeInterceptor } from './interceptors/retry_on_connection_change_interceptor';
@@ -13,7 +10,12 @@ export type ApiResponse =
   | { readonly data: ApiResponseModel; readonly error?: undefined }
   | { readonly data?: undefined; readonly error: string };
 
-export interface RequestOptions {
+/** What one request is built from: plain values, read when the request starts. */
+export interface RequestValues {
+  /** The visitor's language, sent as "Accept-Language" (for example "en"). */
+  readonly languageCode: string;
+  /** Cancels the request: it then ends with an error text, as any failed request does. */
+  readonly signal?: AbortSignal;
   /** Sent as "Authorization: Bearer <token>" on this request only. Never logged. */
   readonly bearerToken?: string;
 }
@@ -23,48 +25,40 @@ export class NetworkManager {
   /** Bound on getting an answer started. Receiving the body has no bound. */
   static connectTimeoutMs = 60_000;
 
-  static get(address: string, context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.send('GET', address, context, undefined, undefined);
+  static get(address: string, values: RequestValues): Promise<ApiResponse> {
+    return NetworkManager.send('GET', address, values, undefined);
   }
 
   /** Sends `body` as JSON text, members in the order the body's encoding wrote them. */
-  static post(
-    address: string,
-    context: LookupContext,
-    body: JsonObject,
-    options?: RequestOptions,
-  ): Promise<ApiResponse> {
-    return NetworkManager.send('POST', address, context, body, options);
+  static post(address: string, values: RequestValues, body: JsonObject): Promise<ApiResponse> {
+    return NetworkManager.send('POST', address, values, body);
   }
 
-  /** One client for one request, with the language that is current now. */
-  static _createClient(context: LookupContext, options?: RequestOptions): HttpClient {
-    const languageCode = context.lookup(LocalizationProvider).locale.languageCode;
+  /** One client for one request. */
+  static _createClient(values: RequestValues): HttpClient {
     const headers: [string, string][] = [
       ['content-type', 'application/json'],
-      ['Accept-Language', languageCode],
+      ['Accept-Language', values.languageCode],
     ];
-    if (options?.bearerToken) headers.push(['Authorization', `Bearer ${options.bearerToken}`]);
+    if (values.bearerToken) headers.push(['Authorization', `Bearer ${values.bearerToken}`]);
     const client = new HttpClient({
       baseUrl: '',
       connectTimeoutMs: NetworkManager.connectTimeoutMs,
       headers,
     });
-    const retrier = new ConnectivityRequestRetrier(client, ConnectivityProvider.connectivity);
-    client.interceptors.push(new RetryOnConnectionChangeInterceptor(retrier, context));
+    client.interceptor = new RetryOnConnectionChangeInterceptor(new ConnectivityRequestRetrier(client));
     return client;
   }
 
   private static async send(
     method: HttpMethod,
     address: string,
-    context: LookupContext,
+    values: RequestValues,
     body: JsonObject | undefined,
-    options: RequestOptions | undefined,
   ): Promise<ApiResponse> {
     try {
-      const client = NetworkManager._createClient(context, options);
-      const response = await client.request(method, address, body);
+      const client = NetworkManager._createClient(values);
+      const response = await client.request(method, address, body, values.signal);
       if (response.status !== 200) return { error: 'Failed to load' };
       return { data: ApiResponseModel.fromJson(envelopeValue(method, response.body)) };
     } catch (error) {

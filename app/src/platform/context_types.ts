@@ -1,4 +1,4 @@
-// What the non-React layers (network, services, shared state) may ask of a screen's context.
+// What the layers outside React (shared state, loads) may ask of a screen's context.
 
 // biome-ignore lint/suspicious/noExplicitAny: constructor arguments are irrelevant for a type key.
 export type TypeKey<T> = abstract new (...args: any[]) => T;
@@ -10,12 +10,10 @@ export class ProviderNotFoundError extends Error {
   }
 }
 
-/** The part of a screen's context that the network layer and the shared state objects use. */
+/** The part of a screen's context that the shared state objects and the loads use. */
 export interface LookupContext {
   /** The registered shared object of that type, read once without subscribing. Throws ProviderNotFoundError. */
   lookup<T>(type: TypeKey<T>): T;
   /** Shows a floating message over the current page. */
   showSnackBar(text: string): void;
-  /** Whether the screen that owns this context is still in the tree. */
-  readonly mounted: boolean;
 }

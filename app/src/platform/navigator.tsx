@@ -1,9 +1,18 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
+import type { Route, RouteName } from '../route_params';
 import { ChangeNotifier } from './change_notifier';
 
 export interface Page {
   readonly id: number;
-  readonly element: ReactNode;
+  readonly route: Route;
+}
+
+/** What the stack shows for each route; the table itself lives above the screens, in `routes.tsx`. */
+export interface RouteTable {
+  /** The screen of a route. One whose code has not arrived yet suspends until it has. */
+  render(route: Route): ReactNode;
+  /** Fetches the code of a route's screen, so that showing it later does not wait. */
+  preload(name: RouteName): Promise<void>;
 }
 
 /**
@@ -15,13 +24,16 @@ export class AppNavigator extends ChangeNotifier {
   private backHandlers: Array<() => void> = [];
   pages: readonly Page[] = [];
 
-  constructor(first?: ReactNode) {
+  constructor(
+    first: Route,
+    readonly routes: RouteTable,
+  ) {
     super();
-    if (first !== undefined) this.pages = [this.page(first)];
+    this.pages = [this.page(first)];
   }
 
-  private page(element: ReactNode): Page {
-    return { id: this.nextId++, element };
+  private page(route: Route): Page {
+    return { id: this.nextId++, route };
   }
 
   private set(pages: readonly Page[]): void {
@@ -37,18 +49,23 @@ export class AppNavigator extends ChangeNotifier {
     return this.pages[this.pages.length - 1]?.id;
   }
 
-  push(element: ReactNode): void {
-    this.set([...this.pages, this.page(element)]);
+  push(route: Route): void {
+    this.set([...this.pages, this.page(route)]);
   }
 
   /** Replaces the top page, so back never returns to it. */
-  replace(element: ReactNode): void {
-    this.set([...this.pages.slice(0, -1), this.page(element)]);
+  replace(route: Route): void {
+    this.set([...this.pages.slice(0, -1), this.page(route)]);
   }
 
   /** Clears the whole history and shows one page. */
-  clearAndShow(element: ReactNode): void {
-    this.set([this.page(element)]);
+  clearAndShow(route: Route): void {
+    this.set([this.page(route)]);
+  }
+
+  /** Fetches the code of a page that is about to be shown. */
+  preload(name: RouteName): Promise<void> {
+    return this.routes.preload(name);
   }
 
   /** Closes the top page; the last page is never closed. */
@@ -132,7 +149,8 @@ export function Navigation({ navigator }: { navigator: AppNavigator }) {
         return (
           <PageContext.Provider key={page.id} value={{ id: page.id, isTop, canGoBack: index > 0 }}>
             <div className="page" hidden={!isTop} inert={!isTop} data-page-index={index}>
-              {page.element}
+              {/* A page whose code is still on its way stays empty for that moment. */}
+              <Suspense fallback={null}>{navigator.routes.render(page.route)}</Suspense>
             </div>
           </PageContext.Provider>
         );

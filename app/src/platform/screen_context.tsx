@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import type { LookupContext, TypeKey } from './context_types';
 import { type AppNavigator, useNavigator, usePage } from './navigator';
 import { useRegistry } from './registry';
@@ -16,7 +16,7 @@ export function SnackBarScope({
   return <SnackBarContext.Provider value={controller}>{children}</SnackBarContext.Provider>;
 }
 
-/** What a screen's place in the tree gives it: shared objects, messages, navigation, and whether it is still shown. */
+/** What a screen's place in the tree gives it: shared objects, messages and navigation. */
 export interface ScreenContext extends LookupContext {
   readonly navigator: AppNavigator;
   /** The id of the page this screen stands on. */
@@ -30,20 +30,10 @@ export function useScreenContext(): ScreenContext {
   const navigator = useNavigator();
   const snackBar = useContext(SnackBarContext);
   const { id: pageId } = usePage();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return useMemo<ScreenContext>(
     () => ({
       lookup: <T,>(type: TypeKey<T>) => registry.lookup(type),
       showSnackBar: (text: string) => snackBar?.show(text),
-      get mounted() {
-        return mounted.current;
-      },
       navigator,
       pageId,
       closePage: () => {

@@ -1,23 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  envelope,
-  type FakeContext,
-  fakeContext,
-  type LoopbackServer,
-  reply,
-  startLoopbackServer,
-} from '../networking/testing/loopback';
+import { envelope, type LoopbackServer, reply, startLoopbackServer } from '../networking/testing/loopback';
 import { ApiCall } from './api_call';
-
-const settings = vi.hoisted(() => ({ primary: '' }));
-vi.mock('../service/server_settings', () => ({
-  ServerSettings: {
-    get primaryServer() {
-      return settings.primary;
-    },
-  },
-}));
+import type { LoadCaller } from './load';
 
 const offers = {
   offers: [
@@ -47,8 +32,17 @@ beforeAll(async () => {
     const [status, body] = answers[request.path] ?? [404, ''];
     held.set(request.path, () => reply(response, status, body, 'application/json'));
   });
-  settings.primary = server.origin;
 });
+
+/** The root's side of the loads: every message it was asked to show. */
+function rootCaller(): LoadCaller & { readonly snackBars: string[] } {
+  const snackBars: string[] = [];
+  return {
+    api: { primaryServer: server.origin, languageCode: 'en' },
+    showSnackBar: (text) => snackBars.push(text),
+    snackBars,
+  };
+}
 afterAll(() => server.close());
 beforeEach(() => {
   held.clear();
@@ -109,7 +103,7 @@ describe('ApiCall', () => {
   it('loads the five in any answer order, the flag clearing at the first answer', async () => {
     const apiCall = new ApiCall();
     const watcher = watch(apiCall);
-    const context = fakeContext();
+    const context = rootCaller();
 
     apiCall.preload(context);
     // Each start notifies once, before any answer.
@@ -191,7 +185,7 @@ describe('ApiCall', () => {
     answers['/api/offers'] = answer;
     const apiCall = new ApiCall();
     const watcher = watch(apiCall);
-    const context: FakeContext = fakeContext();
+    const context = rootCaller();
 
     apiCall.offerPage(context);
     expect(apiCall.isLoading).toBe(true);
@@ -206,12 +200,12 @@ describe('ApiCall', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const apiCall = new ApiCall();
     const watcher = watch(apiCall);
-    apiCall.offerPage(fakeContext());
+    apiCall.offerPage(rootCaller());
     await watcher.release('/api/offers');
     const first = apiCall.offerModelList;
 
     answers['/api/offers'] = [200, envelope({ pagecontent: 'Next week' })];
-    apiCall.offerPage(fakeContext());
+    apiCall.offerPage(rootCaller());
     await watcher.release('/api/offers');
 
     expect(apiCall.offerModelList).not.toBe(first);

@@ -4,12 +4,10 @@ import { ContactUsModel } from '@trovanzel/wire/response/contact_us_model';
 import { OfferModel, type Offers } from '@trovanzel/wire/response/offer_model';
 import { PackageModel, type Packages } from '@trovanzel/wire/response/package_model';
 import { type Pricing, PricingModel } from '@trovanzel/wire/response/pricing_model';
-import { Themes } from '../helper/themes';
 import type { ApiResponse } from '../networking/network_manager';
 import { ChangeNotifier } from '../platform/change_notifier';
-import type { LookupContext } from '../platform/context_types';
-import { devLog } from '../platform/dev_log';
-import { ApiService } from '../service/api_service';
+import { ApiService, type ApiValues } from '../service/api_service';
+import { type LoadCaller, load } from './load';
 
 /** A list key of a payload that must be present: absent or null fails, as a bad element would. */
 function requiredList<T>(list: readonly T[] | undefined, key: string): readonly T[] {
@@ -57,86 +55,67 @@ export class ApiCall extends ChangeNotifier {
     return this.contactUs;
   }
 
-  offerPage(context: LookupContext): void {
-    this.load('offerPage', context, ApiService.offerpage, (result) => {
+  offerPage(caller: LoadCaller): void {
+    this.start('offerPage', caller, ApiService.offerpage, (result) => {
       const model = OfferModel.fromJson(result);
       this.offerModels = [model];
       this.offers = requiredList(model.offers, 'OfferModel.offers');
     });
   }
 
-  packagePage(context: LookupContext): void {
-    this.load('packagePage', context, ApiService.packagepage, (result) => {
+  packagePage(caller: LoadCaller): void {
+    this.start('packagePage', caller, ApiService.packagepage, (result) => {
       const model = PackageModel.fromJson(result);
       this.packageModels = [model];
       this.packages = requiredList(model.packages, 'PackageModel.packages');
     });
   }
 
-  pricingPage(context: LookupContext): void {
-    this.load('pricingPage', context, ApiService.pricingpage, (result) => {
+  pricingPage(caller: LoadCaller): void {
+    this.start('pricingPage', caller, ApiService.pricingpage, (result) => {
       // The whole payload must decode, though only its price tables are kept.
       const model = PricingModel.fromJson(result);
       this.pricing = requiredList(model.pricing, 'PricingModel.pricing');
     });
   }
 
-  aboutUsPage(context: LookupContext): void {
-    this.load('aboutUsPage', context, ApiService.aboutUspage, (result) => {
+  aboutUsPage(caller: LoadCaller): void {
+    this.start('aboutUsPage', caller, ApiService.aboutUspage, (result) => {
       this.aboutUs = [AboutUsModel.fromJson(result)];
     });
   }
 
-  contactUsPage(context: LookupContext): void {
-    this.load('contactUsPage', context, ApiService.contactUspage, (result) => {
+  contactUsPage(caller: LoadCaller): void {
+    this.start('contactUsPage', caller, ApiService.contactUspage, (result) => {
       this.contactUs = [ContactUsModel.fromJson(result)];
     });
   }
 
   /** All five loads at once, in the order the screens are most likely to need them. */
-  preload(context: LookupContext): void {
-    this.offerPage(context);
-    this.packagePage(context);
-    this.pricingPage(context);
-    this.aboutUsPage(context);
-    this.contactUsPage(context);
+  preload(caller: LoadCaller): void {
+    this.offerPage(caller);
+    this.packagePage(caller);
+    this.pricingPage(caller);
+    this.aboutUsPage(caller);
+    this.contactUsPage(caller);
   }
 
-  /** Starts a request and returns at once; the answer is handled when it arrives. */
-  private load(
+  /**
+   * Starts a request and returns at once; the answer is handled when it arrives. A failed request
+   * shows nothing; a payload that fails to decode keeps what `replace` had replaced before the
+   * failure, and the rest keeps its previous value.
+   */
+  private start(
     name: string,
-    context: LookupContext,
-    request: (context: LookupContext) => Promise<ApiResponse>,
+    caller: LoadCaller,
+    send: (api: ApiValues) => Promise<ApiResponse>,
     replace: (result: WireObject) => void,
   ): void {
     this.loading = true;
-    request(context)
-      .then((response) => this.handle(name, context, response, replace))
-      .catch((error: unknown) => devLog(name, error));
-    this.notifyListeners();
-  }
-
-  private handle(
-    name: string,
-    context: LookupContext,
-    response: ApiResponse,
-    replace: (result: WireObject) => void,
-  ): void {
-    this.loading = false;
-    try {
-      const outcome = response.data?.response;
-      if (!outcome) return;
-      if (!outcome.status) {
-        Themes.showSnackBar(context, outcome.message);
-        return;
-      }
-      const result = response.data?.result;
-      if (result) replace(result);
-    } catch (error) {
-      // What was replaced before the failure stays; the rest keeps its previous value.
-      devLog(name, error instanceof Error ? error.message : error);
-    } finally {
+    void load(caller, { send, decode: replace, name }).then(() => {
+      this.loading = false;
       this.notifyListeners();
-    }
+    });
+    this.notifyListeners();
   }
 }

@@ -4,23 +4,12 @@ import type { ApiResponse } from '../networking/network_manager';
 import {
   appHeaders,
   envelope,
-  type FakeContext,
-  fakeContext,
   type LoopbackServer,
   rawHeader,
   reply,
   startLoopbackServer,
 } from '../networking/testing/loopback';
-import { ApiService } from './api_service';
-
-const settings = vi.hoisted(() => ({ primary: '' }));
-vi.mock('./server_settings', () => ({
-  ServerSettings: {
-    get primaryServer() {
-      return settings.primary;
-    },
-  },
-}));
+import { ApiService, type ApiValues } from './api_service';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -30,13 +19,14 @@ beforeAll(async () => {
       ? reply(response, 500, '', 'text/plain')
       : reply(response, 200, envelope({ path: request.path }), 'application/json'),
   );
-  settings.primary = server.origin;
 });
+
+const values = (languageCode = 'en'): ApiValues => ({ primaryServer: server.origin, languageCode });
 afterAll(() => server.close());
 
 interface Operation {
   name: string;
-  call: (context: FakeContext) => Promise<ApiResponse>;
+  call: (api: ApiValues) => Promise<ApiResponse>;
   method: 'GET' | 'POST';
   path: string;
   body: string;
@@ -62,7 +52,7 @@ const operations: Operation[] = [
   get('cafe2', '/api/cafe2', (c) => ApiService.cafe2(c)),
   {
     name: 'productDetail',
-    call: (c) => ApiService.productDetail({ id: 12 }, c),
+    call: (c) => ApiService.productDetail(c, { id: 12 }),
     method: 'POST',
     path: '/api/attractionview',
     body: '{"id":"12"}',
@@ -77,7 +67,7 @@ const operations: Operation[] = [
   {
     name: 'addCustomer',
     call: (c) =>
-      ApiService.addCustomer({ name: 'Noor ', email: 'n@x.ae', code: '+971', phoneno: '501234567' }, c),
+      ApiService.addCustomer(c, { name: 'Noor ', email: 'n@x.ae', code: '+971', phoneno: '501234567' }),
     method: 'POST',
     path: '/api/customers',
     body: '{"name":"Noor ","email":"n@x.ae","code":"+971","phoneno":"501234567"}',
@@ -101,7 +91,7 @@ const operations: Operation[] = [
 describe('ApiService', () => {
   it.each(operations)('$name sends $method $path', async ({ call, method, path, body }) => {
     const before = server.requests.length;
-    const result = await call(fakeContext(['iw']));
+    const result = await call(values('he'));
     expect(result.data?.result).toEqual({ path });
     const [request, ...more] = server.requests.slice(before);
     expect(more).toEqual([]);
@@ -117,8 +107,8 @@ describe('ApiService', () => {
   it('sends the visitor token as a bearer token on account deletion only, and never logs it', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const before = server.requests.length;
-    await ApiService.deleteAccount(fakeContext(), { id: 41 }, 'tok-123');
-    const failed = await ApiService.deleteAccount(fakeContext(), { id: 41 }, 'tok-refused-456');
+    await ApiService.deleteAccount(values(), { id: 41 }, 'tok-123');
+    const failed = await ApiService.deleteAccount(values(), { id: 41 }, 'tok-refused-456');
     const [accepted, refused] = server.requests.slice(before);
     expect(accepted && appHeaders(accepted)).toEqual([
       ['content-type', 'application/json'],

@@ -3,75 +3,92 @@ import { AttractionParams } from '@trovanzel/wire/body/attraction_params';
 import { DeleteParams } from '@trovanzel/wire/body/delete_params';
 import { MailSentParams } from '@trovanzel/wire/body/mail_sent_params';
 import { PackageParams } from '@trovanzel/wire/body/package_params';
-import { type ApiResponse, NetworkManager } from '../networking/network_manager';
-import type { LookupContext } from '../platform/context_types';
-import { ServerSettings } from './server_settings';
+import { type ApiResponse, NetworkManager, type RequestValues } from '../networking/network_manager';
 
-function address(path: string): string {
-  return `${ServerSettings.primaryServer}${path}`;
+/** What every API request is built from: where the venue is, the visitor's language, what cancels it. */
+export interface ApiValues {
+  /** The primary server address; every API path is appended to it. */
+  readonly primaryServer: string;
+  readonly languageCode: string;
+  readonly signal?: AbortSignal;
+}
+
+function address(api: ApiValues, path: string): string {
+  return `${api.primaryServer}${path}`;
+}
+
+function request(api: ApiValues): RequestValues {
+  return { languageCode: api.languageCode, signal: api.signal };
+}
+
+function get(api: ApiValues, path: string): Promise<ApiResponse> {
+  return NetworkManager.get(address(api, path), request(api));
 }
 
 /** The venue's JSON API: one operation per endpoint. Payloads are decoded by the callers. */
 export class ApiService {
-  static homepage(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/homepage'), context);
+  static homepage(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/homepage');
   }
 
-  static offerpage(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/offers'), context);
+  static offerpage(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/offers');
   }
 
-  static packagepage(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/packages'), context);
+  static packagepage(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/packages');
   }
 
-  static pricingpage(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/pricing'), context);
+  static pricingpage(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/pricing');
   }
 
-  static aboutUspage(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/aboutus'), context);
+  static aboutUspage(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/aboutus');
   }
 
-  static contactUspage(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/contactus'), context);
+  static contactUspage(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/contactus');
   }
 
-  static cafe(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/cafe'), context);
+  static cafe(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/cafe');
   }
 
-  static cafe1(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/cafe1'), context);
+  static cafe1(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/cafe1');
   }
 
-  static cafe2(context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.get(address('/api/cafe2'), context);
+  static cafe2(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/cafe2');
   }
 
-  static productDetail(body: AttractionParams, context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.post(address('/api/attractionview'), context, AttractionParams.toJson(body));
+  static productDetail(api: ApiValues, body: AttractionParams): Promise<ApiResponse> {
+    return NetworkManager.post(
+      address(api, '/api/attractionview'),
+      request(api),
+      AttractionParams.toJson(body),
+    );
   }
 
-  static packageDetail(context: LookupContext, body: PackageParams): Promise<ApiResponse> {
-    return NetworkManager.post(address('/api/packagedetails'), context, PackageParams.toJson(body));
+  static packageDetail(api: ApiValues, body: PackageParams): Promise<ApiResponse> {
+    return NetworkManager.post(address(api, '/api/packagedetails'), request(api), PackageParams.toJson(body));
   }
 
-  static addCustomer(body: AddCustomerParams, context: LookupContext): Promise<ApiResponse> {
-    return NetworkManager.post(address('/api/customers'), context, AddCustomerParams.toJson(body));
+  static addCustomer(api: ApiValues, body: AddCustomerParams): Promise<ApiResponse> {
+    return NetworkManager.post(address(api, '/api/customers'), request(api), AddCustomerParams.toJson(body));
   }
 
-  static sentmail(context: LookupContext, body: MailSentParams): Promise<ApiResponse> {
-    return NetworkManager.post(address('/api/mailssent'), context, MailSentParams.toJson(body));
+  static sentmail(api: ApiValues, body: MailSentParams): Promise<ApiResponse> {
+    return NetworkManager.post(address(api, '/api/mailssent'), request(api), MailSentParams.toJson(body));
   }
 
   /** With the visitor's token, the server can tell that the account is the caller's own. */
-  static deleteAccount(context: LookupContext, body: DeleteParams, token?: string): Promise<ApiResponse> {
+  static deleteAccount(api: ApiValues, body: DeleteParams, token?: string): Promise<ApiResponse> {
     return NetworkManager.post(
-      address('/api/deletecustomers'),
-      context,
+      address(api, '/api/deletecustomers'),
+      { ...request(api), bearerToken: token },
       DeleteParams.toJson(body),
-      token ? { bearerToken: token } : undefined,
     );
   }
 }

@@ -24,13 +24,25 @@ describe('AutoCarousel with one picture', () => {
   it('still turns every 3 s, back to the same picture, only while its page is on top and not touched', async () => {
     vi.useFakeTimers();
     const turns: number[] = [];
-    const { navigator } = renderScreen(
-      <AutoCarousel
-        label="Gallery"
-        height="100px"
-        slides={[<img key="only" src="https://venue.example/pictures/only.png" alt="The cafe" />]}
-        onIndexChange={(index) => turns.push(index)}
-      />,
+    // The carousel stands alone on a page here, with another page that can be put over it.
+    const { navigator } = await renderScreen(
+      { name: 'cafeDetails', params: { cafe1: true } },
+      {
+        routes: {
+          render: (route) =>
+            route.name === 'cafeDetails' ? (
+              <AutoCarousel
+                label="Gallery"
+                height="100px"
+                slides={[<img key="only" src="https://venue.example/pictures/only.png" alt="The cafe" />]}
+                onIndexChange={(index) => turns.push(index)}
+              />
+            ) : (
+              <p>Over the carousel</p>
+            ),
+          preload: async () => {},
+        },
+      },
     );
     await wait(2_900);
     expect(turns).toEqual([]);
@@ -41,7 +53,7 @@ describe('AutoCarousel with one picture', () => {
     expect(screen.getByRole('group', { name: '1 of 1' })).toBeTruthy();
 
     // A page over it stops the turning; back on top, it starts again.
-    act(() => navigator.push(<p>Over the carousel</p>));
+    act(() => navigator.push({ name: 'aboutUs' }));
     await wait(9_000);
     expect(turns).toEqual([0, 0]);
     act(() => {

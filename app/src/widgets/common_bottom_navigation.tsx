@@ -1,43 +1,42 @@
 import { type ReactNode, useState } from 'react';
 import { AppConstants } from '../helper/constants';
 import { devLog } from '../platform/dev_log';
-import { HomeScreen } from '../view/screens/home_screen';
-import { OfferScreen } from '../view/screens/offer_screen';
-import { PackagesScreen } from '../view/screens/packages_screen';
-import { PriceingScreen } from '../view/screens/priceing_screen';
 import './common_bottom_navigation.css';
+
+/** The screen of each tab. The route table fills them in, so that the shell imports no screen. */
+export interface TabScreens {
+  readonly home: () => ReactNode;
+  readonly pricing: () => ReactNode;
+  readonly offers: () => ReactNode;
+  readonly packages: () => ReactNode;
+}
 
 interface Tab {
   readonly label: string;
   readonly icon: string;
   readonly selectedIcon: string;
-  readonly screen: () => ReactNode;
+  readonly screen: keyof TabScreens;
 }
 
 const tabs: readonly Tab[] = [
-  {
-    label: 'Home',
-    icon: AppConstants.homesvg,
-    selectedIcon: 'assets/images/Group 1785.png',
-    screen: () => <HomeScreen />,
-  },
+  { label: 'Home', icon: AppConstants.homesvg, selectedIcon: 'assets/images/Group 1785.png', screen: 'home' },
   {
     label: 'Pricing',
     icon: AppConstants.pricesvg,
     selectedIcon: 'assets/images/Group 1786.png',
-    screen: () => <PriceingScreen />,
+    screen: 'pricing',
   },
   {
     label: 'Offers',
     icon: AppConstants.offersvg,
     selectedIcon: 'assets/images/Group 1787@2x.png',
-    screen: () => <OfferScreen />,
+    screen: 'offers',
   },
   {
     label: 'Packages',
     icon: AppConstants.packagessvg,
     selectedIcon: 'assets/images/Group 1788.png',
-    screen: () => <PackagesScreen />,
+    screen: 'packages',
   },
 ];
 
@@ -47,7 +46,7 @@ export interface _CommonBottomNavigationState {
 }
 
 /** The main shell: four tabs, opening on `index` (Home when none is given). */
-export function CommonBottomNavigation({ index }: { index?: number }) {
+export function CommonBottomNavigation({ index, screens }: { index?: number; screens: TabScreens }) {
   const [state, setState] = useState<_CommonBottomNavigationState>(() => ({
     currentIndex: index !== undefined && index >= 0 && index < tabs.length ? index : 0,
   }));
@@ -60,7 +59,7 @@ export function CommonBottomNavigation({ index }: { index?: number }) {
   return (
     <div className="shell">
       <main className="shell-body" key={state.currentIndex}>
-        {current?.screen()}
+        {current && screens[current.screen]()}
       </main>
       <nav className="tab-bar" aria-label="Main">
         {tabs.map((tab, i) => {

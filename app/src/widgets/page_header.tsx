@@ -1,6 +1,5 @@
 import { AppColors, AppConstants, AppImages } from '../helper/constants';
 import { useNavigator, usePage } from '../platform/navigator';
-import { DrawerScreen } from '../view/screens/drawer_screen';
 import './page_header.css';
 
 interface HeaderLook {
@@ -25,7 +24,7 @@ function PageHeader({ look }: { look: HeaderLook }) {
         type="button"
         className="page-header-menu"
         aria-label="Menu"
-        onClick={() => navigator.push(<DrawerScreen />)}
+        onClick={() => navigator.push({ name: 'drawer' })}
       >
         <img src={AppConstants.menusvg} alt="" />
       </button>

@@ -1,6 +1,4 @@
-import type { LookupContext } from '../../platform/context_types';
-import { ConnectivityProvider } from '../../provider/connectivity_provider';
-import type { ErrorInterceptor, ErrorInterceptorHandler, ErrorOutcome } from '../http_client';
+import type { ErrorInterceptor } from '../http_client';
 import { type NetworkError, SocketException } from '../network_error';
 import type { ConnectivityRequestRetrier } from './connectivity_request_retrier';
 
@@ -9,22 +7,15 @@ export function isRetryCase(error: NetworkError): boolean {
   return error.type === 'unknown' && error.cause instanceof SocketException;
 }
 
-/** Singles out socket failures; every error, singled out or not, goes on unchanged. */
+/**
+ * The client's error interceptor. It is where a request lost to a dropped connection would be
+ * sent again once the network returns; the app never does that, so every error, a retry case or
+ * not, goes on unchanged.
+ */
 export class RetryOnConnectionChangeInterceptor implements ErrorInterceptor {
-  constructor(
-    readonly requestRetrier: ConnectivityRequestRetrier,
-    readonly context: LookupContext,
-  ) {}
+  constructor(readonly requestRetrier: ConnectivityRequestRetrier) {}
 
-  onError(error: NetworkError, handler: ErrorInterceptorHandler): ErrorOutcome {
-    if (isRetryCase(error)) {
-      try {
-        // The provider is not registered, so this lookup throws and the error goes on as it came.
-        this.context.lookup(ConnectivityProvider);
-      } catch {
-        // Expected: nothing to log or show.
-      }
-    }
-    return handler.next(error);
+  onError(error: NetworkError): NetworkError {
+    return error;
   }
 }

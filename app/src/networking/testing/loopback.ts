@@ -1,10 +1,7 @@
 /// <reference types="node" />
-// Test support: a real HTTP server on 127.0.0.1 and a small stand-in for a screen's context.
-// Imported by tests only.
+// Test support: a real HTTP server on 127.0.0.1. Imported by tests only.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { LocalizationProvider } from '../../localization/localization_provider';
-import { type LookupContext, ProviderNotFoundError, type TypeKey } from '../../platform/context_types';
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -107,31 +104,4 @@ export function appHeaders(request: ReceivedRequest): [string, string][] {
     if (!platformHeaders.has(name.toLowerCase())) out.push([name, request.rawHeaders[i + 1] ?? '']);
   }
   return out;
-}
-
-export interface FakeContext extends LookupContext {
-  /** Names of the types looked up, in order. */
-  readonly lookups: string[];
-  /** Every snack-bar text shown. */
-  readonly snackBars: string[];
-}
-
-/** A context whose registry holds only the locale holder (made from `savedLanguage`). */
-export function fakeContext(savedLanguage?: readonly string[], registered = true): FakeContext {
-  const localization = new LocalizationProvider(savedLanguage);
-  const lookups: string[] = [];
-  const snackBars: string[] = [];
-  return {
-    lookups,
-    snackBars,
-    mounted: true,
-    lookup<T>(type: TypeKey<T>): T {
-      lookups.push(type.name);
-      if (registered && localization instanceof type) return localization;
-      throw new ProviderNotFoundError(type.name);
-    },
-    showSnackBar(text: string): void {
-      snackBars.push(text);
-    },
-  };
 }

@@ -1,38 +1,33 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { AboutUsModel } from '@trovanzel/wire/response/about_us_model';
 import { describe, expect, it } from 'vitest';
+import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
-import { ApiCall } from '../../provider/api_call';
-import { AboutUs } from './about_us';
 
 /** The catalogue with its about records set by the test. */
-class AboutState extends ApiCall {
-  constructor(private readonly records: readonly AboutUsModel[]) {
-    super();
-  }
-  override get aboutUsList(): readonly AboutUsModel[] {
-    return this.records;
-  }
-}
+const aboutState = (records: readonly AboutUsModel[]) => new TestCatalogue({ aboutUsList: records });
 
 describe('AboutUs', () => {
-  it('shows the first entry, its text as written: markup literal, line breaks kept', () => {
+  it('shows the first entry, its text as written: markup literal, line breaks kept', async () => {
     const pagecontent = 'We jump.\n\n<b>Open</b> every day <script>alert(1)</script>';
-    const { container } = renderScreen(<AboutUs />, {
-      apiCall: new AboutState([
-        {
-          aboutus: [
-            {
-              title: 'About Trovanzel',
-              subtitle: 'Family fun',
-              bannerimage: 'https://venue.example/about.png',
-              pagecontent,
-            },
-            { title: 'Second entry' },
-          ],
-        },
-      ]),
-    });
+    const { container } = await renderScreen(
+      { name: 'aboutUs' },
+      {
+        apiCall: aboutState([
+          {
+            aboutus: [
+              {
+                title: 'About Trovanzel',
+                subtitle: 'Family fun',
+                bannerimage: 'https://venue.example/about.png',
+                pagecontent,
+              },
+              { title: 'Second entry' },
+            ],
+          },
+        ]),
+      },
+    );
     expect(screen.getByRole('heading', { name: 'About Trovanzel' })).toBeTruthy();
     expect(screen.getByText('Family fun')).toBeTruthy();
     expect(screen.queryByText('Second entry')).toBeNull();
@@ -49,17 +44,17 @@ describe('AboutUs', () => {
     ['a record without entries', [{}]],
     ['an empty entry list', [{ aboutus: [] }]],
     ['an entry without fields', [{ aboutus: [{}] }]],
-  ])('with %s shows empty texts and the placeholder in the frame', (_, records) => {
-    const { container } = renderScreen(<AboutUs />, { apiCall: new AboutState(records) });
+  ])('with %s shows empty texts and the placeholder in the frame', async (_, records) => {
+    const { container } = await renderScreen({ name: 'aboutUs' }, { apiCall: aboutState(records) });
     expect(screen.getByRole('heading').textContent).toBe('');
     expect(container.querySelector('.about-us-text')?.textContent).toBe('');
     expect(container.querySelector('.about-us-frame .web-image-placeholder')).not.toBeNull();
     expect(container.querySelector('.about-us-frame img')).toBeNull();
   });
 
-  it('closes with its back button', () => {
-    const { navigator } = renderScreen(<p>menu</p>);
-    act(() => navigator.push(<AboutUs />));
+  it('closes with its back button', async () => {
+    const { navigator } = await renderScreen({ name: 'drawer' });
+    act(() => navigator.push({ name: 'aboutUs' }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.pages).toHaveLength(1);
   });

@@ -1,8 +1,9 @@
 import type { TextList } from '@trovanzel/wire/record';
 import { CafeDetailsModel } from '@trovanzel/wire/response/cafe_details_model';
-import { useState } from 'react';
 import { LoadingPlaceholder, webImage } from '../../helper/extensions';
-import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { useScreenContext } from '../../platform/screen_context';
+import type { LoadSteps } from '../../provider/load';
+import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { AutoCarousel } from '../../widgets/auto_carousel';
 import {
@@ -11,8 +12,7 @@ import {
   CafeHeading,
   type CafeLoadState,
   CafePicture,
-  loadCafeRecord,
-  useLoadOnce,
+  cafeRecord,
 } from './cafe_widgets';
 import './cafe_details_screen.css';
 
@@ -21,17 +21,15 @@ export interface _CafeDetailsScreenState extends CafeLoadState<CafeDetailsModel>
   readonly cafe1: boolean;
 }
 
-type SetState = (update: (state: _CafeDetailsScreenState) => _CafeDetailsScreenState) => void;
-
 const carouselHeight = 'calc(var(--sw) * 0.5)';
 
-async function getCafeDetails(context: ScreenContext, cafe1: boolean, setState: SetState): Promise<void> {
-  await loadCafeRecord(
-    context,
-    () => (cafe1 ? ApiService.cafe1(context) : ApiService.cafe2(context)),
-    CafeDetailsModel.fromJson,
-    (update) => setState((state) => ({ ...state, ...update(state) })),
-  );
+/** One cafe's load: the first cafe's record, or the second's. */
+function getCafeDetails(cafe1: boolean): LoadSteps<CafeDetailsModel> {
+  return {
+    send: (api) => (cafe1 ? ApiService.cafe1(api) : ApiService.cafe2(api)),
+    decode: cafeRecord(CafeDetailsModel.fromJson),
+    name: 'cafeModel',
+  };
 }
 
 /** The addresses of a list of pictures, undefined for an element that is not a text. */
@@ -106,10 +104,8 @@ function _detailsBody(cafe1: boolean, model: CafeDetailsModel | undefined) {
 export function CafeDetailsScreen({ cafe1 }: { cafe1: boolean }) {
   const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
-  const [state, setState] = useState<_CafeDetailsScreenState>(() => ({ cafe1, loading: true }));
-  useLoadOnce(() => {
-    void getCafeDetails(context, state.cafe1, setState);
-  });
+  const { loading, value } = useLoad(getCafeDetails(cafe1), cafe1);
+  const state: _CafeDetailsScreenState = { cafe1, loading, record: value };
 
   return (
     <div className="tab-screen cafe-screen">

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test/harness';
+import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
-import { CafeScreen } from './cafe_screen';
 
 const settings = vi.hoisted(() => ({ primary: '', feedback: 'https://forms.example/cafe' }));
 vi.mock('../../service/server_settings', () => ({
@@ -51,7 +50,7 @@ const paths = () => server.requests.map((request) => request.path);
 
 describe('CafeScreen', () => {
   it('shows the overview once its record arrives: banner, cafes in order, text, feedback', async () => {
-    const { container } = renderScreen(<CafeScreen />);
+    const { container } = await renderScreen({ name: 'cafe' });
     // Only the header while the request is out.
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.queryByText('CAFE')).toBeNull();
@@ -72,12 +71,15 @@ describe('CafeScreen', () => {
     ['Cafe 2', '/api/cafe2', 'CAFE 2', 3],
     ['Kiosk', '/api/cafe2', 'CAFE 2', 4],
   ])('the entry titled %j opens the details from %s, once', async (_, path, heading, index) => {
-    const { container, navigator } = renderScreen(<CafeScreen />);
+    const { container, navigator } = await renderScreen({ name: 'cafe' });
     await screen.findByText('Fresh juices and karak all day.');
     const item = container.querySelectorAll<HTMLElement>('.cafe-item')[Number(index)];
     if (!item) throw new Error('no such item');
     fireEvent.click(item);
-    expect(navigator.pages).toHaveLength(2);
+    expect(navigator.pages.map((page) => page.route)).toEqual([
+      { name: 'cafe' },
+      { name: 'cafeDetails', params: { cafe1: path === '/api/cafe1' } },
+    ]);
     await screen.findByRole('heading', { name: heading });
     await waitFor(() => expect(screen.getAllByRole('heading', { name: 'MENU' })).toHaveLength(1));
     expect(paths()).toEqual(['/api/cafe', path]);
@@ -85,7 +87,7 @@ describe('CafeScreen', () => {
 
   it('opens the feedback form in the browser view', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    renderScreen(<CafeScreen />);
+    await renderScreen({ name: 'cafe' });
     fireEvent.click(await screen.findByRole('button', { name: 'Share Your Feedback' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open.mock.calls[0]).toEqual(['https://forms.example/cafe', '_blank']);
@@ -93,11 +95,12 @@ describe('CafeScreen', () => {
 
   it('opens nothing for a feedback address the launcher refuses', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const debug = vi.spyOn(console, 'debug');
     settings.feedback = 'javascript:alert(1)';
     try {
-      renderScreen(<CafeScreen />);
+      await renderScreen({ name: 'cafe' });
       fireEvent.click(await screen.findByRole('button', { name: 'Share Your Feedback' }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitFor(() => expect(logLines(debug)).toContain('Could not launch javascript:alert(1)'));
       expect(open).not.toHaveBeenCalled();
     } finally {
       settings.feedback = 'https://forms.example/cafe';
@@ -110,7 +113,7 @@ describe('CafeScreen', () => {
     ['a payload that cannot be read shows nothing', envelope({ cafe: 'none' }), []],
   ])('%s and leaves the fixed parts without a record', async (_, answer, shown) => {
     server.answers['/api/cafe'] = answer;
-    const { container, messages } = renderScreen(<CafeScreen />);
+    const { container, messages } = await renderScreen({ name: 'cafe' });
     await screen.findByRole('heading', { name: 'ABOUT TROVANZEL CAFE' });
     expect(container.querySelectorAll('.cafe-item')).toHaveLength(0);
     expect(container.querySelector('.cafe-banner img')).toBeNull();
@@ -121,18 +124,18 @@ describe('CafeScreen', () => {
   it('closes with the back arrow while still loading', async () => {
     // An answer that never comes.
     server.answers['/api/cafe'] = () => new Promise<Answer>(() => {});
-    const { navigator } = renderScreen(<p>menu</p>);
-    act(() => navigator.push(<CafeScreen />));
+    const { navigator } = await renderScreen({ name: 'drawer' });
+    act(() => navigator.push({ name: 'cafe' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.queryByText('Taste The Freshness')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.pages).toHaveLength(1);
+    expect(pageNames(navigator)).toEqual(['drawer']);
   });
 });
 
 describe('CafeDetailsScreen', () => {
   async function openDetails(index: number) {
-    const harness = renderScreen(<CafeScreen />);
+    const harness = await renderScreen({ name: 'cafe' });
     await screen.findByText('Fresh juices and karak all day.');
     const item = harness.container.querySelectorAll<HTMLElement>('.cafe-item')[index];
     if (!item) throw new Error('no such item');

@@ -1,41 +1,38 @@
 import { type Cafe, CafeModel } from '@trovanzel/wire/response/cafe_model';
-import { useState } from 'react';
 import { devLog } from '../../platform/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import type { LoadSteps } from '../../provider/load';
+import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
-import { CafeDetailsScreen } from './cafe_details_screen';
 import {
   CafeBanner,
   CafeHeader,
   CafeHeading,
   type CafeLoadState,
   CafePicture,
-  loadCafeRecord,
-  useLoadOnce,
+  cafeRecord,
 } from './cafe_widgets';
 import './cafe_screen.css';
 
 export type _CafeScreenState = CafeLoadState<CafeModel>;
-
-type SetState = (update: (state: _CafeScreenState) => _CafeScreenState) => void;
 
 /** Only the entry titled exactly "Cafe 1" opens the first cafe; every other entry opens the second. */
 export function opensCafe1(title: string | undefined): boolean {
   return title === 'Cafe 1';
 }
 
-async function getCafe(context: ScreenContext, setState: SetState): Promise<void> {
-  await loadCafeRecord(
-    context,
-    () => {
+/** The cafe overview's load. */
+function getCafe(): LoadSteps<CafeModel> {
+  return {
+    send: (api) => {
       devLog('Home');
-      return ApiService.cafe(context);
+      return ApiService.cafe(api);
     },
-    CafeModel.fromJson,
-    setState,
-  );
+    decode: cafeRecord(CafeModel.fromJson),
+    name: 'cafeModel',
+  };
 }
 
 /** Opens the guests' feedback form; fails with "Could not launch" when it cannot be opened. */
@@ -64,7 +61,9 @@ function _cafeList(context: ScreenContext, cafes: readonly Cafe[]) {
           key={index}
           image={cafe.image}
           title={cafe.title ?? ''}
-          onTap={() => context.navigator.push(<CafeDetailsScreen cafe1={opensCafe1(cafe.title)} />)}
+          onTap={() =>
+            context.navigator.push({ name: 'cafeDetails', params: { cafe1: opensCafe1(cafe.title) } })
+          }
         />
       ))}
     </div>
@@ -102,10 +101,8 @@ function _cafeBody(context: ScreenContext, model: CafeModel | undefined) {
 export function CafeScreen() {
   const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
-  const [state, setState] = useState<_CafeScreenState>({ loading: true });
-  useLoadOnce(() => {
-    void getCafe(context, setState);
-  });
+  const { loading, value } = useLoad(getCafe());
+  const state: _CafeScreenState = { loading, record: value };
 
   return (
     <div className="tab-screen cafe-screen">

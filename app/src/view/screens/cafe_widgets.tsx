@@ -1,24 +1,10 @@
 import { toPlainJson, type WireObject } from '@trovanzel/wire/json';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppImages } from '../../helper/constants';
 import { isAbsoluteAddress } from '../../helper/extensions';
-import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
 import type { ScreenContext } from '../../platform/screen_context';
-import type { ApiService } from '../../service/api_service';
 import './cafe_widgets.css';
-
-type ApiResponse = Awaited<ReturnType<typeof ApiService.cafe>>;
-
-/** Starts the screen's request once per opening, also when a development build mounts effects twice. */
-export function useLoadOnce(start: () => void): void {
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    start();
-  });
-}
 
 /** What both cafe screens keep: the loading flag and the record of the last successful answer. */
 export interface CafeLoadState<T> {
@@ -27,36 +13,15 @@ export interface CafeLoadState<T> {
 }
 
 /**
- * One load of a cafe record: the flag is set while the request runs; a record arrives only with
- * status true and a payload that decodes. A refusal shows the server's message; a failed request,
- * or a payload that cannot be read, shows nothing. An answer for a closed screen is dropped.
+ * Reads a cafe record, and writes it to the developer log once it has read. A refusal shows the
+ * server's message; a failed request, or a payload that cannot be read, shows nothing.
  */
-export async function loadCafeRecord<T>(
-  context: ScreenContext,
-  request: () => Promise<ApiResponse>,
-  decode: (result: WireObject) => T,
-  setState: (update: (state: CafeLoadState<T>) => CafeLoadState<T>) => void,
-): Promise<void> {
-  if (context.mounted) setState((state) => ({ ...state, loading: true }));
-  const response = await request();
-  if (!context.mounted) return;
-  setState((state) => ({ ...state, loading: false }));
-  const outcome = response.data?.response;
-  if (!outcome) return;
-  if (!outcome.status) {
-    Themes.showSnackBar(context, outcome.message);
-    return;
-  }
-  const result = response.data?.result;
-  if (!result) return;
-  try {
+export function cafeRecord<T>(decode: (result: WireObject) => T): (result: WireObject) => T {
+  return (result) => {
     const record = decode(result);
-    setState((state) => ({ ...state, record }));
     devLog(`cafeModel${JSON.stringify(toPlainJson(result))}`);
-  } catch (error) {
-    // A payload we cannot read shows as no record.
-    devLog('cafeModel', error instanceof Error ? error.message : error);
-  }
+    return record;
+  };
 }
 
 /** The fixed header of both cafe screens: the wave picture, the logo and a back arrow. */

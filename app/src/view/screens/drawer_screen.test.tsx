@@ -1,20 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
-import { renderScreen } from '../../../test/harness';
+import { answersHandled, logLines, pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
 import { PreferencesStore } from '../../platform/preferences';
 import type { ApiCall } from '../../provider/api_call';
-import { AboutUs } from './about_us';
-import { CafeScreen } from './cafe_screen';
-import { DrawerScreen, unreadableAccount } from './drawer_screen';
-import { HelpScreen } from './help_screen';
-import { PaymentTerms } from './payment_terms';
-import { PrivacyPolicy } from './privacy_policy';
-import { RegisterScreen } from './register_screen';
-import { TermsAndCondition } from './terms_and_condition';
+import type { RouteName } from '../../route_params';
+import { ApiService } from '../../service/api_service';
+import { unreadableAccount } from './drawer_screen';
 
 const settings = vi.hoisted(() => ({ primary: '', booking: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -28,7 +22,6 @@ vi.mock('../../service/server_settings', () => ({
   },
 }));
 // The pages the menu opens are stand-ins here: the menu's part is to push the right one.
-vi.mock('../../widgets/common_bottom_navigation', () => ({ CommonBottomNavigation: () => <main /> }));
 vi.mock('./cafe_screen', () => ({ CafeScreen: () => <h1>Cafe page</h1> }));
 vi.mock('./terms_and_condition', () => ({ TermsAndCondition: () => <h1>Terms page</h1> }));
 vi.mock('./privacy_policy', () => ({ PrivacyPolicy: () => <h1>Privacy page</h1> }));
@@ -55,7 +48,7 @@ function hourLines() {
 }
 
 async function renderMenu(apiCall?: ApiCall) {
-  const harness = renderScreen(<DrawerScreen />, { apiCall });
+  const harness = await renderScreen({ name: 'drawer' }, { apiCall });
   PreferencesStore.resetForTests();
   await Themes.init();
   return harness;
@@ -81,7 +74,7 @@ describe('opening hours', () => {
     apiCall.lists.contactUsList = [{ contactus: [{ ...entry, frisunhours: '9am - 11pm' }] }];
     act(() => apiCall.announce());
     expect(hourLines()).toEqual(['Mon - Thu', '10am - 10pm', 'Fri - Sun', '']);
-    act(() => navigator.clearAndShow(<DrawerScreen />));
+    act(() => navigator.clearAndShow({ name: 'drawer' }));
     expect(hourLines()).toEqual(['Mon - Thu', '10am - 10pm', 'Fri - Sun', '9am - 11pm']);
   });
 
@@ -109,19 +102,18 @@ describe('entries', () => {
       'Help Center/ Contact Us',
       'Delete Account',
     ]);
-    const targets: [string, unknown][] = [
-      ['Cafe', CafeScreen],
-      ['Terms and Conditions', TermsAndCondition],
-      ['Privacy Provisions', PrivacyPolicy],
-      ['Safety Policy', PaymentTerms],
-      ['About App', AboutUs],
-      ['Help Center/ Contact Us', HelpScreen],
+    const targets: [string, RouteName, string][] = [
+      ['Cafe', 'cafe', 'Cafe page'],
+      ['Terms and Conditions', 'termsAndCondition', 'Terms page'],
+      ['Privacy Provisions', 'privacyPolicy', 'Privacy page'],
+      ['Safety Policy', 'paymentTerms', 'Safety page'],
+      ['About App', 'aboutUs', 'About page'],
+      ['Help Center/ Contact Us', 'help', 'Help page'],
     ];
-    for (const [title, target] of targets) {
+    for (const [title, route, heading] of targets) {
       fireEvent.click(screen.getByRole('button', { name: title }));
-      const top = navigator.pages[1]?.element;
-      expect(navigator.pages).toHaveLength(2);
-      expect(isValidElement(top) && top.type).toBe(target);
+      expect(pageNames(navigator)).toEqual(['drawer', route]);
+      expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
       act(() => navigator.handleBack());
       expect(screen.getByRole('button', { name: title })).toBeTruthy();
     }
@@ -129,6 +121,7 @@ describe('entries', () => {
 
   it('opens the booking page in the browser view, and opens nothing when the address is refused', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const debug = vi.spyOn(console, 'debug');
     const { messages, navigator } = await renderMenu();
     fireEvent.click(screen.getByRole('button', { name: 'Book Trampoline' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
@@ -136,18 +129,20 @@ describe('entries', () => {
 
     settings.booking = 'javascript:void(0)';
     fireEvent.click(screen.getByRole('button', { name: 'Book Trampoline' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() =>
+      expect(logLines(debug)).toContain('Could not launch javascript:void(0)/package/BookTrampoline'),
+    );
     expect(open).toHaveBeenCalledTimes(1);
     expect(messages).toEqual([]);
     expect(navigator.pages).toHaveLength(1);
   });
 
   it('closes with the close button', async () => {
-    const { navigator } = renderScreen(<h1>Below</h1>);
-    act(() => navigator.push(<DrawerScreen />));
+    const { navigator } = await renderScreen({ name: 'aboutUs' });
+    act(() => navigator.push({ name: 'drawer' }));
     fireEvent.click(screen.getByRole('button', { name: 'Close menu' }));
-    expect(navigator.pages).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'Below' })).toBeTruthy();
+    expect(pageNames(navigator)).toEqual(['aboutUs']);
+    expect(screen.getByRole('heading', { name: 'About page' })).toBeTruthy();
   });
 });
 
@@ -160,6 +155,7 @@ describe('account deletion', () => {
   }
 
   it('sends nothing on "no", on Escape or on back', async () => {
+    const deletion = vi.spyOn(ApiService, 'deleteAccount');
     store('userData', JSON.stringify(record));
     const { navigator } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'no' }));
@@ -170,8 +166,8 @@ describe('account deletion', () => {
     act(() => navigator.handleBack());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.pages).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(server.requests).toEqual([]);
+    // A "no" starts nothing: had a request been started, it would have been by now.
+    expect(deletion).not.toHaveBeenCalled();
     expect(stored('userData')).not.toBeNull();
   });
 
@@ -179,10 +175,10 @@ describe('account deletion', () => {
     const debug = vi.spyOn(console, 'debug');
     store('userData', JSON.stringify({ ...record, token: 'secret-token-value' }));
     store('name', 'Sam');
-    const { navigator, messages } = renderScreen(<h1>Home</h1>);
+    const { navigator, messages } = await renderScreen({ name: 'aboutUs' });
     PreferencesStore.resetForTests();
     await Themes.init();
-    act(() => navigator.push(<DrawerScreen />));
+    act(() => navigator.push({ name: 'drawer' }));
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
@@ -190,9 +186,7 @@ describe('account deletion', () => {
     expect(server.requests.map((r) => [r.path, r.json, r.authorization])).toEqual([
       ['/api/deletecustomers', { id: 41 }, 'Bearer secret-token-value'],
     ]);
-    expect(navigator.pages).toHaveLength(1);
-    const only = navigator.pages[0]?.element;
-    expect(isValidElement(only) && only.type).toBe(RegisterScreen);
+    expect(pageNames(navigator)).toEqual(['register']);
     expect(navigator.handleBack()).toBe('exit');
     expect(messages).toEqual([]);
     await waitFor(() => expect(stored('userData')).toBeNull());
@@ -206,20 +200,18 @@ describe('account deletion', () => {
     let release: (answer: Answer) => void = () => {};
     server.fallback = () => new Promise<Answer>((resolve) => (release = resolve));
     store('userData', JSON.stringify(record));
-    const { navigator } = renderScreen(<h1>Home</h1>);
+    const { navigator } = await renderScreen({ name: 'aboutUs' });
     PreferencesStore.resetForTests();
     await Themes.init();
-    act(() => navigator.push(<DrawerScreen />));
+    act(() => navigator.push({ name: 'drawer' }));
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Close menu' }));
-    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'About page' })).toBeTruthy();
 
     await act(async () => release(envelope(null, true, 'Account deleted')));
     await screen.findByLabelText('Name');
-    const only = navigator.pages[0]?.element;
-    expect(navigator.pages).toHaveLength(1);
-    expect(isValidElement(only) && only.type).toBe(RegisterScreen);
+    expect(pageNames(navigator)).toEqual(['register']);
     await waitFor(() => expect(stored('userData')).toBeNull());
   });
 
@@ -245,11 +237,12 @@ describe('account deletion', () => {
     ['an envelope without outcome shows nothing', { status: 200, body: '{"code":200}' }, []],
   ])('%s, keeps the record and stays on the menu', async (_case, answer, expected) => {
     server.fallback = () => answer;
+    const deletion = vi.spyOn(ApiService, 'deleteAccount');
     store('userData', JSON.stringify(record));
     const { messages, navigator } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await answersHandled(deletion);
+    expect(server.requests).toHaveLength(1);
     expect(messages).toEqual(expected);
     expect(stored('userData')).toBe(JSON.stringify(record));
     expect(navigator.pages).toHaveLength(1);
@@ -262,10 +255,12 @@ describe('account deletion', () => {
     ['text that is not JSON', '{"id":41'],
   ])('sends nothing and says so when the saved record cannot be read (%s)', async (_case, saved) => {
     store('userData', saved);
+    const deletion = vi.spyOn(ApiService, 'deleteAccount');
     const { messages } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
+    // Saying so is the deletion's last step: nothing is sent after it.
     await waitFor(() => expect(messages).toEqual([unreadableAccount]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(deletion).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
     expect(stored('userData')).toBe(saved);
     expect(screen.getByRole('button', { name: 'Delete Account' })).toBeTruthy();

@@ -4,19 +4,15 @@ import { AppConstants, AppImages } from '../../helper/constants';
 import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
 import { ModalDialog } from '../../platform/dialog';
+import { useUnmountSignal } from '../../platform/request_effect';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { ApiCall } from '../../provider/api_call';
+import { load, loadCaller } from '../../provider/load';
+import type { Route } from '../../route_params';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
 import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
-import { AboutUs } from './about_us';
-import { CafeScreen } from './cafe_screen';
-import { HelpScreen } from './help_screen';
-import { PaymentTerms } from './payment_terms';
-import { PrivacyPolicy } from './privacy_policy';
-import { RegisterScreen } from './register_screen';
-import { TermsAndCondition } from './terms_and_condition';
 import './drawer_screen.css';
 
 /** Only whether the confirmation is up: everything the menu shows is read from the shared state when built. */
@@ -38,8 +34,15 @@ async function _launchURL(): Promise<void> {
   await launchUrl(address, 'inAppBrowserView');
 }
 
-/** Deletes the visitor's account on the server, then starts over at registration. */
-async function callDeleteApi(context: ScreenContext): Promise<void> {
+/**
+ * Deletes the visitor's account on the server, then starts over at registration. The request is
+ * not cancelled when the menu closes: the account is gone on the server even then, so the saved
+ * record is dropped and registration shown whatever page is up. Only its messages go with the menu.
+ */
+async function callDeleteApi(context: ScreenContext, closed: AbortSignal): Promise<void> {
+  const showSnackBar = (text: string) => {
+    if (!closed.aborted) Themes.showSnackBar(context, text);
+  };
   let record: UserDetailsModel | undefined;
   let token: string | undefined;
   try {
@@ -48,25 +51,20 @@ async function callDeleteApi(context: ScreenContext): Promise<void> {
   } catch (error) {
     // A damaged record names no account: send nothing, and say so.
     devLog('The saved visitor record cannot be read', error);
-    if (context.mounted) Themes.showSnackBar(context, unreadableAccount);
+    showSnackBar(unreadableAccount);
     return;
   }
-  const result = await ApiService.deleteAccount(context, { id: record?.id ?? 0 }, token);
-  if (result.data?.response?.status === true) {
-    // The account is gone on the server even if the menu was closed meanwhile, so the saved
-    // record is dropped and registration shown whatever page is up now.
-    Themes.clearUserData().catch((error: unknown) => devLog('Removing the visitor record failed', error));
-    context.navigator.clearAndShow(<RegisterScreen />);
-    return;
-  }
-  if (!context.mounted) return;
-  if (!result.data) {
-    Themes.showSnackBar(context, result.error ?? '');
-    return;
-  }
-  const response = result.data.response;
-  if (!response) return;
-  Themes.showSnackBar(context, response.message);
+  const outcome = await load(
+    { ...loadCaller(context), showSnackBar },
+    {
+      send: (api) => ApiService.deleteAccount(api, { id: record?.id ?? 0 }, token),
+      showRequestError: true,
+      name: 'deleteAccount',
+    },
+  );
+  if (outcome.kind !== 'loaded') return;
+  Themes.clearUserData().catch((error: unknown) => devLog('Removing the visitor record failed', error));
+  context.navigator.clearAndShow({ name: 'register' });
 }
 
 function _closeButtonAndLogo(context: ScreenContext): ReactNode {
@@ -150,34 +148,39 @@ export function DrawerScreen() {
   const [state, setState] = useState<_DrawerScreenState>({ confirming: false });
   // Read when built, not subscribed: hours that arrive while the menu is open show next time.
   const apiCall = context.lookup(ApiCall);
-  const push = (page: ReactNode) => context.navigator.push(page);
+  const closed = useUnmountSignal();
+  const push = (route: Route) => context.navigator.push(route);
 
   const entries: readonly Entry[] = [
-    { title: 'Cafe', icon: entryIcon(AppConstants.termssvg), onTap: () => push(<CafeScreen />) },
+    { title: 'Cafe', icon: entryIcon(AppConstants.termssvg), onTap: () => push({ name: 'cafe' }) },
     { title: 'Book Trampoline', icon: entryIcon(AppConstants.termssvg), onTap: () => void _launchURL() },
     {
       title: 'Terms and Conditions',
       icon: entryIcon(AppConstants.booksvg),
-      onTap: () => push(<TermsAndCondition />),
+      onTap: () => push({ name: 'termsAndCondition' }),
     },
     {
       title: 'Privacy Provisions',
       icon: entryIcon(AppConstants.privacysvg),
-      onTap: () => push(<PrivacyPolicy />),
+      onTap: () => push({ name: 'privacyPolicy' }),
     },
-    { title: 'Safety Policy', icon: entryIcon(AppConstants.faqsvg), onTap: () => push(<PaymentTerms />) },
-    { title: 'About App', icon: entryIcon(AppConstants.aboutsvg), onTap: () => push(<AboutUs />) },
+    {
+      title: 'Safety Policy',
+      icon: entryIcon(AppConstants.faqsvg),
+      onTap: () => push({ name: 'paymentTerms' }),
+    },
+    { title: 'About App', icon: entryIcon(AppConstants.aboutsvg), onTap: () => push({ name: 'aboutUs' }) },
     {
       title: 'Help Center/ Contact Us',
       icon: entryIcon(AppConstants.helpsvg),
-      onTap: () => push(<HelpScreen />),
+      onTap: () => push({ name: 'help' }),
     },
     { title: 'Delete Account', icon: <DeleteIcon />, onTap: () => setState({ confirming: true }) },
   ];
 
   const answer = (yes: boolean) => {
     setState({ confirming: false });
-    if (yes) void callDeleteApi(context);
+    if (yes) void callDeleteApi(context, closed());
   };
 
   return (

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { ContactUsModel } from '@trovanzel/wire/response/contact_us_model';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
-import { renderScreen } from '../../../test/harness';
+import { pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
-import { HelpScreen } from './help_screen';
+import { ApiService } from '../../service/api_service';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -36,13 +36,13 @@ const contact = {
   frisunhours: '9 AM - 12 AM',
 };
 
-function Below() {
-  return <p>the menu</p>;
-}
-
-function openHelp(records: readonly ContactUsModel[] = [{ contactus: [contact] }]) {
-  const harness = renderScreen(<Below />, { apiCall: new TestCatalogue({ contactUsList: records }) });
-  act(() => harness.navigator.push(<HelpScreen />));
+/** The help centre opened from the side menu. */
+async function openHelp(records: readonly ContactUsModel[] = [{ contactus: [contact] }]) {
+  const harness = await renderScreen(
+    { name: 'drawer' },
+    { apiCall: new TestCatalogue({ contactUsList: records }) },
+  );
+  act(() => harness.navigator.push({ name: 'help' }));
   return harness;
 }
 
@@ -59,8 +59,8 @@ function fill(values: { name?: string; number?: string; email?: string; comment?
 const valid = { name: 'Layla ', number: '0501234567 ', email: 'layla@example.com', comment: ' Eid hours?' };
 
 describe('HelpScreen', () => {
-  it('shows the address and the opening hours of the first contact entry', () => {
-    openHelp([{ contactus: [contact, { address: 'elsewhere' }] }]);
+  it('shows the address and the opening hours of the first contact entry', async () => {
+    await openHelp([{ contactus: [contact, { address: 'elsewhere' }] }]);
     expect(screen.getByRole('heading', { name: 'Help Center/ Contact Us' })).toBeTruthy();
     expect(screen.getByText('Al Quoz 3, Dubai')).toBeTruthy();
     const hours = screen.getByRole('region', { name: 'Open Hours' });
@@ -74,17 +74,18 @@ describe('HelpScreen', () => {
     ['nothing loaded', []],
     ['a record without entries', [{}]],
     ['an empty entry list', [{ contactus: [] }]],
-  ])('with %s shows empty texts', (_, records) => {
-    const { container } = openHelp(records);
-    expect(container.querySelector('.help-address')?.textContent).toBe('');
-    const lines = [...container.querySelectorAll('.open-hours-box span')].map((line) => line.textContent);
+  ])('with %s shows empty texts', async (_, records) => {
+    const { container } = await openHelp(records);
+    const page = container.querySelector('.page:not([hidden])');
+    expect(page?.querySelector('.help-address')?.textContent).toBe('');
+    const lines = [...(page?.querySelectorAll('.open-hours-box span') ?? [])].map((line) => line.textContent);
     expect(lines).toEqual(['', '', '', '']);
   });
 
   it('opens the chat, the dialler and the web mail outside the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const dial = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    openHelp();
+    await openHelp();
     fireEvent.click(screen.getByRole('button', { name: 'Whatsapp' }));
     fireEvent.click(screen.getByRole('button', { name: 'Email' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(2));
@@ -103,14 +104,15 @@ describe('HelpScreen', () => {
     ['a blank number', { whatsappno: '  ' }],
   ])('with %s the chat button does nothing', async (_, entry) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    openHelp([{ contactus: [entry] }]);
+    await openHelp([{ contactus: [entry] }]);
     fireEvent.click(screen.getByRole('button', { name: 'Whatsapp' }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Without a link there is nothing to hand to the launcher: nothing is started.
     expect(open).not.toHaveBeenCalled();
   });
 
   it('with every input empty shows only the first message, and sends nothing while a check fails', async () => {
-    const { messages } = openHelp();
+    const sent = vi.spyOn(ApiService, 'sentmail');
+    const { messages } = await openHelp();
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(messages).toEqual(['enter your name..']);
     fill({ name: 'Layla', number: '050 123 4567', email: 'layla@example.com', comment: 'Hi' });
@@ -120,12 +122,13 @@ describe('HelpScreen', () => {
     fill({ ...valid, comment: 'c'.repeat(2001) });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(messages.at(-1)).toBe('Your comment is too long (at most 2000 characters).');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A tap that passes the checks sends at once; none did.
+    expect(sent).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });
 
   it('sends the form as typed and puts a new shell in its place, the pages below staying', async () => {
-    const { navigator, messages } = openHelp();
+    const { navigator, messages } = await openHelp();
     fill(valid);
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await screen.findByText('shell on tab none');
@@ -138,10 +141,10 @@ describe('HelpScreen', () => {
       subject: ' Eid hours?',
       message: null,
     });
-    expect(navigator.pages).toHaveLength(2);
+    expect(pageNames(navigator)).toEqual(['drawer', 'shell']);
     expect(screen.queryByRole('heading', { name: 'Help Center/ Contact Us' })).toBeNull();
     act(() => navigator.pop());
-    expect(screen.getByText('the menu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close menu' })).toBeTruthy();
   });
 
   it.each<[string, Answer, string[]]>([
@@ -155,7 +158,7 @@ describe('HelpScreen', () => {
     ['an envelope without an outcome does nothing', { status: 200, body: '{"code":200}' }, []],
   ])('%s and keeps the form', async (_, answer, shown) => {
     server.answers['/api/mailssent'] = answer;
-    const { navigator, messages } = openHelp();
+    const { navigator, messages } = await openHelp();
     fill(valid);
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(server.requests).toHaveLength(1));
@@ -163,25 +166,27 @@ describe('HelpScreen', () => {
       expect(screen.getByRole('button', { name: 'Send' }).getAttribute('aria-busy')).toBe('false'),
     );
     expect(messages).toEqual(shown);
-    expect(navigator.pages).toHaveLength(2);
+    expect(pageNames(navigator)).toEqual(['drawer', 'help']);
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Layla ');
     expect((screen.getByLabelText('Comment') as HTMLTextAreaElement).value).toBe(' Eid hours?');
   });
 
   it('while a request is on its way, further taps on Send do nothing', async () => {
+    const sent = vi.spyOn(ApiService, 'sentmail');
     let release = () => {};
     server.answers['/api/mailssent'] = () =>
       new Promise<Answer>((resolve) => {
         release = () => resolve(envelope(undefined, false, 'Busy'));
       });
-    const { messages } = openHelp();
+    const { messages } = await openHelp();
     fill(valid);
     const send = screen.getByRole('button', { name: 'Send' });
     fireEvent.click(send);
     fireEvent.click(send);
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.click(send);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A tap that were taken would have called the API at once.
+    expect(sent).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(1);
     release();
     await waitFor(() => expect(messages).toEqual(['Busy']));
@@ -192,9 +197,9 @@ describe('HelpScreen', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('closes with its back button', () => {
-    const { navigator } = openHelp();
+  it('closes with its back button', async () => {
+    const { navigator } = await openHelp();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(navigator.pages).toHaveLength(1);
+    expect(pageNames(navigator)).toEqual(['drawer']);
   });
 });

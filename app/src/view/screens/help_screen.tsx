@@ -4,12 +4,13 @@ import { type ReactNode, useId, useRef, useState } from 'react';
 import { AppConstants } from '../../helper/constants';
 import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
+import { useUnmountSignal } from '../../platform/request_effect';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { launchUrl } from '../../platform/url_launcher';
 import { ApiCall } from '../../provider/api_call';
+import { load, loadCaller } from '../../provider/load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
-import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
 import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
 import { formProblem, type HelpForm, isValidContact, isValidEmail } from './help_form';
 import './help_screen.css';
@@ -134,32 +135,37 @@ function _isValidCredentials(context: ScreenContext, form: HelpForm): boolean {
   return false;
 }
 
-/** Posts the form as typed and handles the answer; a sent form gives way to a new main shell. */
-async function _sentmailApi(context: ScreenContext, form: HelpForm): Promise<void> {
-  devLog('Calling');
+/**
+ * Posts the form as typed and handles the answer; a sent form gives way to a new main shell. An
+ * answer that arrives after the screen closed is dropped.
+ */
+async function _sentmailApi(context: ScreenContext, form: HelpForm, closed: AbortSignal): Promise<void> {
   const body: MailSentParams = {
     name: form.name,
     email: form.email,
     phoneno: form.phoneno,
     subject: form.comment,
   };
-  const response = await ApiService.sentmail(context, body);
-  devLog('Calling2');
-  if (!context.mounted) return;
-  if (!response.data) {
-    if (response.error) Themes.showSnackBar(context, response.error);
-    return;
-  }
-  const outcome = response.data.response;
-  if (!outcome) return;
-  if (!outcome.status) {
-    Themes.showSnackBar(context, outcome.message);
-    return;
-  }
-  if (!response.data.result) return;
+  const outcome = await load(
+    loadCaller(context),
+    {
+      send: async (api) => {
+        devLog('Calling');
+        const response = await ApiService.sentmail(api, body);
+        devLog('Calling2');
+        return response;
+      },
+      // Any object will do: only its presence is looked at.
+      decode: (result) => result,
+      showRequestError: true,
+      name: 'Calling2',
+    },
+    closed,
+  );
+  if (outcome.kind !== 'loaded') return;
   Themes.showSnackBar(context, outcome.message);
   // Only this page gives way; the pages below it stay on the stack.
-  if (context.navigator.topId === context.pageId) context.navigator.replace(<CommonBottomNavigation />);
+  if (context.navigator.topId === context.pageId) context.navigator.replace({ name: 'shell' });
 }
 
 /** The help centre: address, quick contact links, opening hours and the contact form. */
@@ -174,6 +180,7 @@ export function HelpScreen() {
   });
   // Read synchronously, so that taps in quick succession cannot slip past while state catches up.
   const sending = useRef(false);
+  const closed = useUnmountSignal();
   const contact = contactEntryOf(context.lookup(ApiCall).contactUsList);
   const input = (key: keyof HelpForm): FormInput => ({
     value: state[key],
@@ -186,12 +193,10 @@ export function HelpScreen() {
     if (!_isValidCredentials(context, state)) return;
     sending.current = true;
     setState((old) => ({ ...old, sending: true }));
-    _sentmailApi(context, state)
-      .catch((error: unknown) => devLog('Calling2', error))
-      .finally(() => {
-        sending.current = false;
-        if (context.mounted) setState((old) => ({ ...old, sending: false }));
-      });
+    _sentmailApi(context, state, closed()).finally(() => {
+      sending.current = false;
+      setState((old) => ({ ...old, sending: false }));
+    });
   };
 
   return (

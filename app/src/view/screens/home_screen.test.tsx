@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test/harness';
+import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { envelope, gate } from '../../../test/venue_server';
-import { HomeScreen } from './home_screen';
 import { embedAddress, videoIdFrom } from './home_video';
 
 // The screen talks to a real server on loopback; the app's addresses are fixed when the app is
@@ -70,9 +69,12 @@ function homePayload(overrides: Json = {}): Json {
 
 const body = (container: HTMLElement) => container.querySelector('.home-body');
 
+/** The shell on its Home tab. */
+const homeTab = () => renderScreen({ name: 'shell' });
+
 async function showHome(payload: Json = homePayload()) {
   venue.answer('/api/homepage', envelope(payload));
-  const harness = renderScreen(<HomeScreen />);
+  const harness = await homeTab();
   await waitFor(() => expect(body(harness.container)?.getAttribute('data-state')).toBe('shown'));
   return harness;
 }
@@ -88,7 +90,7 @@ describe('HomeScreen body states', () => {
   it('is empty while the answer is on its way, with the bar already there doing nothing', async () => {
     const held = gate();
     venue.answer('/api/homepage', { ...envelope(homePayload()), after: held.opened });
-    const { container } = renderScreen(<HomeScreen />);
+    const { container } = await homeTab();
     await waitFor(() => expect(venue.requests.map((r) => r.path)).toEqual(['/api/homepage']));
     expect(body(container)?.getAttribute('data-state')).toBe('loading');
     expect(body(container)?.childElementCount).toBe(0);
@@ -111,7 +113,7 @@ describe('HomeScreen body states', () => {
     ['a dropped connection', { body: '', hangUp: true }, []],
   ])('ends empty after %s, showing only a refusal message', async (_, answer, messages) => {
     venue.answer('/api/homepage', answer);
-    const harness = renderScreen(<HomeScreen />);
+    const harness = await homeTab();
     await waitFor(() => expect(body(harness.container)?.getAttribute('data-state')).toBe('empty'));
     expect(harness.messages).toEqual(messages);
     // Every section is built from nothing: a placeholder banner with one dot, no lists, no current offers.
@@ -215,7 +217,10 @@ describe('HomeScreen sections', () => {
     const harness = await showHome();
     venue.answer('/api/attractionview', envelope({ attraction: [{ name: 'Open Jump Arena' }] }));
     fireEvent.click(screen.getByRole('button', { name: /Trampolines two/ }));
-    expect(harness.navigator.pages).toHaveLength(2);
+    expect(harness.navigator.pages.map((page) => page.route)).toEqual([
+      { name: 'shell' },
+      { name: 'productDetails', params: { id: '202' } },
+    ]);
     await waitFor(() => expect(venue.requests.at(-1)?.path).toBe('/api/attractionview'));
     expect(venue.requests.at(-1)?.body).toBe('{"id":"202"}');
   });
@@ -240,20 +245,22 @@ describe('HomeScreen sections', () => {
   it('replaces the page with the shell on its Offers tab from a current offer', async () => {
     const harness = await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Family Friday' }));
-    expect(harness.navigator.pages).toHaveLength(1);
+    expect(harness.navigator.pages.map((page) => page.route)).toEqual([
+      { name: 'shell', params: { index: 2 } },
+    ]);
     expect(screen.getByRole('button', { name: 'Offers' }).getAttribute('aria-current')).toBe('page');
   });
 
   it('opens the help centre from an event card', async () => {
     const harness = await showHome();
     fireEvent.click(screen.getByRole('button', { name: /Glow Night/ }));
-    expect(harness.navigator.pages).toHaveLength(2);
+    expect(pageNames(harness.navigator)).toEqual(['shell', 'help']);
   });
 
   it('opens the side menu from the header', async () => {
     const harness = await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    expect(harness.navigator.pages).toHaveLength(2);
+    expect(pageNames(harness.navigator)).toEqual(['shell', 'drawer']);
   });
 });
 
@@ -279,7 +286,7 @@ describe('the terms pop-up', () => {
       fireEvent.click(screen.getByRole('button', { name: 'I Decline' }));
       expect(screen.queryByRole('dialog')).toBeNull();
     }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Declining starts nothing that could open a link later.
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -303,6 +310,7 @@ describe('the terms pop-up', () => {
 
   it('accepting a link that cannot be opened opens nothing and leaves the home page as it was', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const debug = vi.spyOn(console, 'debug');
     const rejections: unknown[] = [];
     const onRejection = (reason: unknown) => rejections.push(reason);
     process.on('unhandledRejection', onRejection);
@@ -310,7 +318,7 @@ describe('the terms pop-up', () => {
       const harness = await showHome(homePayload({ createaccount: 'javascript:alert(1)' }));
       fireEvent.click(screen.getByRole('button', { name: 'Create Account/Login' }));
       fireEvent.click(screen.getByRole('button', { name: 'I accept the terms and conditions' }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await waitFor(() => expect(logLines(debug)).toContain('Could not launch javascript:alert(1)'));
       expect(open).not.toHaveBeenCalled();
       expect(rejections).toEqual([]);
       expect(harness.messages).toEqual([]);
@@ -324,7 +332,7 @@ describe('the terms pop-up', () => {
     const harness = await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'Create Account/Login' }));
     fireEvent.click(screen.getByRole('button', { name: 'Read the waiver' }));
-    expect(harness.navigator.pages).toHaveLength(2);
+    expect(pageNames(harness.navigator)).toEqual(['shell', 'pdfViewer']);
     expect(screen.getByRole('heading', { name: 'waiver-T&C' })).toBeTruthy();
     await waitFor(() => expect(venue.requests.at(-1)?.path).toBe('/second/frontend/doc/waiver-T&C.pdf'));
 

@@ -11,83 +11,63 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors, AppConstants, AppImages } from '../../helper/constants';
 import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
-import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
 import { ModalDialog } from '../../platform/dialog';
 import type { AppNavigator } from '../../platform/navigator';
-import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { useScreenContext } from '../../platform/screen_context';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import type { LoadSteps } from '../../provider/load';
+import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
 import { AutoCarousel } from '../../widgets/auto_carousel';
-import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
-import { DrawerScreen } from './drawer_screen';
-import { HelpScreen } from './help_screen';
 import { embedAddress, videoIdFrom } from './home_video';
-import { MyPdfViewer } from './my_pdf_viewer';
-import { ProductDetailsScreen } from './product_details_screen';
 import '../../widgets/page_header.css';
 import './home_screen.css';
 
-/** What the home screen holds while it is shown; made anew each time the Home tab is shown. */
-export interface _HomeScreenState {
-  /** The decoded home page of the last successful request. */
-  readonly homePageModel: HomePageModel | undefined;
-  readonly loading: boolean;
-  /** The `id` of the attraction whose items are shown. */
+/** What the visitor changed on the page. */
+interface HomeChoices {
+  /** The `id` of the attraction whose items are shown; until one is tapped, the first one's. */
   readonly selectedAttractionId: number | undefined;
   /** Position of the banner the carousel shows, for the indicator. */
   readonly currentBannerIndex: number;
-  /** What the video player plays; the empty text plays nothing. */
-  readonly videoId: string;
   /** The link the terms pop-up was opened for, while it is open. */
   readonly dialogLink: string | undefined;
 }
 
-type Update = (change: (state: _HomeScreenState) => _HomeScreenState) => void;
+/** What the home screen holds while it is shown; made anew each time the Home tab is shown. */
+export interface _HomeScreenState extends HomeChoices {
+  /** The decoded home page of the last successful request. */
+  readonly homePageModel: HomePageModel | undefined;
+  readonly loading: boolean;
+  /** What the video player plays; the empty text plays nothing. */
+  readonly videoId: string;
+}
 
-// Loading from the first frame: the request starts as the screen appears.
-const initialState: _HomeScreenState = {
-  homePageModel: undefined,
-  loading: true,
+type Update = (change: (choices: HomeChoices) => HomeChoices) => void;
+
+const noChoices: HomeChoices = {
   selectedAttractionId: undefined,
   currentBannerIndex: 0,
-  videoId: '',
   dialogLink: undefined,
 };
 
 const waiverPath = '/frontend/doc/waiver-T&C.pdf';
 
-/** Loads the home page and keeps it; a refusal's message is shown, every other failure leaves the page empty. */
-async function _homePage(context: ScreenContext, update: Update): Promise<void> {
-  if (context.mounted) update((state) => ({ ...state, loading: true }));
-  devLog('Home');
-  const response = await ApiService.homepage(context);
-  if (!context.mounted) return;
-  update((state) => ({ ...state, loading: false }));
-  const envelope = response.data;
-  if (!envelope?.response) return;
-  if (envelope.response.status !== true) {
-    Themes.showSnackBar(context, envelope.response.message);
-    return;
-  }
-  const result = envelope.result;
-  if (!result) return;
-  let model: HomePageModel;
-  try {
-    model = HomePageModel.fromJson(result);
-  } catch (error) {
-    devLog('Home page not readable:', error);
-    return;
-  }
-  devLog(`Homepage${JSON.stringify(toPlainJson(result))}`);
-  const videoId = videoIdFrom(ServerSettings.videoWatchPrefix, model.video);
-  update((state) => ({
-    ...state,
-    homePageModel: model,
-    selectedAttractionId: model.attractions?.[0]?.id,
-    videoId,
-  }));
+/** The home page's load; a refusal's message is shown, every other failure leaves the page empty. */
+function _homePage(): LoadSteps<HomePageModel> {
+  return {
+    send: (api) => {
+      devLog('Home');
+      return ApiService.homepage(api);
+    },
+    decode: (result) => {
+      const model = HomePageModel.fromJson(result);
+      devLog(`Homepage${JSON.stringify(toPlainJson(result))}`);
+      return model;
+    },
+    name: 'Home page',
+  };
 }
 
 /** Opens an address in the browser view after asking whether it may be opened; throws when it may not. */
@@ -226,7 +206,7 @@ function _trampolineContainer(state: _HomeScreenState, navigator: AppNavigator, 
           <button
             type="button"
             className="home-item-card"
-            onClick={() => navigator.push(<ProductDetailsScreen id={idText(item.id)} />)}
+            onClick={() => navigator.push({ name: 'productDetails', params: { id: idText(item.id) } })}
           >
             <div className="home-item-picture">{webImage(180, item.imagepath, 'cover')}</div>
             <span className="home-item-name">{item.name ?? ''}</span>
@@ -251,7 +231,7 @@ function _gridViewCurrentOffers(state: _HomeScreenState, navigator: AppNavigator
               type="button"
               className="home-current-picture"
               aria-label={offer.name ?? ''}
-              onClick={() => navigator.replace(<CommonBottomNavigation index={2} />)}
+              onClick={() => navigator.replace({ name: 'shell', params: { index: 2 } })}
             >
               {webImage(90, offer.imagepath, 'fill')}
             </button>
@@ -322,7 +302,11 @@ function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): Reac
         {events.map((event, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: shown in list order.
           <li key={i} className="home-event">
-            <button type="button" className="home-event-card" onClick={() => navigator.push(<HelpScreen />)}>
+            <button
+              type="button"
+              className="home-event-card"
+              onClick={() => navigator.push({ name: 'help' })}
+            >
               <div className="home-event-picture">{webImage(100, event.imagepath, 'fill')}</div>
               <span className="home-event-name">{event.name ?? ''}</span>
               <span className="home-event-description">{event.description ?? ''}</span>
@@ -384,7 +368,10 @@ function TermsDialog({
         type="button"
         className="home-dialog-link"
         onClick={() =>
-          navigator.push(<MyPdfViewer address={`${ServerSettings.secondaryServer}${waiverPath}`} />)
+          navigator.push({
+            name: 'pdfViewer',
+            params: { address: `${ServerSettings.secondaryServer}${waiverPath}` },
+          })
         }
       >
         {message?.linktext ?? ''}
@@ -413,13 +400,18 @@ function TermsDialog({
 /** The Home tab: banners, top-up offers, attractions, current offers, the video and the events. */
 export function HomeScreen() {
   const context = useScreenContext();
-  const [state, setState] = useState<_HomeScreenState>(initialState);
-  const update = useCallback<Update>((change) => setState(change), []);
+  // Loading from the first frame: the request starts as the screen appears.
+  const { loading, value: homePageModel } = useLoad(_homePage());
+  const [choices, setChoices] = useState<HomeChoices>(noChoices);
+  const update = useCallback<Update>((change) => setChoices(change), []);
   const dialogClosed = useRef<(() => void) | undefined>(undefined);
-
-  useEffect(() => {
-    void _homePage(context, update);
-  }, [context, update]);
+  const state: _HomeScreenState = {
+    ...choices,
+    homePageModel,
+    loading,
+    selectedAttractionId: choices.selectedAttractionId ?? homePageModel?.attractions?.[0]?.id,
+    videoId: videoIdFrom(ServerSettings.videoWatchPrefix, homePageModel?.video),
+  };
 
   const onBannerChange = useCallback(
     (index: number) => update((current) => ({ ...current, currentBannerIndex: index })),
@@ -451,7 +443,7 @@ export function HomeScreen() {
           type="button"
           className="page-header-menu"
           aria-label="Menu"
-          onClick={() => navigator.push(<DrawerScreen />)}
+          onClick={() => navigator.push({ name: 'drawer' })}
         >
           <img src={AppConstants.menusvg} alt="" />
         </button>

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { renderScreen } from '../../../test/harness';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { gate, startVenueServer, type VenueServer } from '../../../test/venue_server';
-import { MyPdfViewer } from './my_pdf_viewer';
 
 declare global {
   var pdfjsWorker: unknown;
@@ -48,9 +47,11 @@ beforeEach(() => {
   rejections.length = 0;
 });
 
-function openViewer() {
-  const harness = renderScreen(<div>pop-up below</div>);
-  act(() => harness.navigator.push(<MyPdfViewer address={`${venue.origin}/doc/waiver.pdf`} />));
+async function openViewer() {
+  const harness = await renderScreen({ name: 'aboutUs' });
+  act(() =>
+    harness.navigator.push({ name: 'pdfViewer', params: { address: `${venue.origin}/doc/waiver.pdf` } }),
+  );
   return harness;
 }
 
@@ -64,13 +65,14 @@ describe('MyPdfViewer', () => {
       body: pdfBytes(2),
       after: held.opened,
     });
-    openViewer();
+    await openViewer();
     expect(screen.getByRole('heading', { name: 'waiver-T&C' })).toBeTruthy();
     await waitFor(() => expect(venue.requests).toHaveLength(1));
     expect(venue.requests[0]).toMatchObject({ method: 'GET', path: '/doc/waiver.pdf' });
     expect(screen.getByRole('progressbar', { name: 'Downloading' })).toBeTruthy();
     held.open();
     await waitFor(() => expect(pages()).toEqual(['Page 1', 'Page 2']));
+    expect(venue.requests).toHaveLength(1);
   });
 
   it.each([
@@ -78,46 +80,54 @@ describe('MyPdfViewer', () => {
     ['a one-page document', 200, pdfBytes(1), ['Page 1']],
   ])('shows %s page by page', async (_, status, body, expected) => {
     venue.answer('/doc/waiver.pdf', { status, contentType: 'application/pdf', body });
-    openViewer();
+    await openViewer();
     await waitFor(() => expect(pages()).toEqual(expected));
   });
 
   it('shows the renderer error in the middle for bytes that are not a document', async () => {
     venue.answer('/doc/waiver.pdf', { status: 404, contentType: 'text/html', body: '<h1>Not here</h1>' });
-    openViewer();
+    await openViewer();
     const error = await screen.findByText(/invalid pdf/i);
     expect(error.closest('.pdf-center')).not.toBeNull();
     expect(pages()).toEqual([]);
   });
 
   it('keeps the indicator and shows no message when the download fails; back still closes', async () => {
+    const debug = vi.spyOn(console, 'debug');
     venue.answer('/doc/waiver.pdf', { body: '', hangUp: true });
-    const harness = openViewer();
-    await waitFor(() => expect(venue.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const harness = await openViewer();
+    await waitFor(() =>
+      expect(logLines(debug)).toContainEqual(expect.stringMatching(/^Document not downloaded:/)),
+    );
     expect(screen.getByRole('progressbar', { name: 'Downloading' })).toBeTruthy();
     expect(harness.messages).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(harness.navigator.pages).toHaveLength(1);
+    expect(pageNames(harness.navigator)).toEqual(['aboutUs']);
   });
 
   it.each([
     ['while the download runs', 'download'],
     ['while the document opens or is shown', 'open'],
   ])('closes %s without an error, and what arrives later opens nothing', async (_, when) => {
+    const debug = vi.spyOn(console, 'debug');
     const held = gate();
     venue.answer('/doc/waiver.pdf', {
       contentType: 'application/pdf',
       body: pdfBytes(2),
       after: when === 'download' ? held.opened : undefined,
     });
-    const harness = openViewer();
+    const harness = await openViewer();
     await waitFor(() => expect(venue.requests).toHaveLength(1));
     if (when === 'open') await waitFor(() => expect(pages()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    held.open();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(harness.navigator.pages).toHaveLength(1);
+    if (when === 'download') {
+      // The download is stopped, so the bytes held back go nowhere.
+      expect(await venue.requests[0]?.settled).toBe('abandoned');
+      held.open();
+    } else {
+      await waitFor(() => expect(logLines(debug)).toContainEqual(expect.stringMatching(/^Document closed:/)));
+    }
+    expect(pageNames(harness.navigator)).toEqual(['aboutUs']);
     expect(screen.queryByRole('heading', { name: 'waiver-T&C' })).toBeNull();
     expect(rejections).toEqual([]);
   });

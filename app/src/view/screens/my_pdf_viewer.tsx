@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import { devLog } from '../../platform/dev_log';
+import { useRequestEffect } from '../../platform/request_effect';
 import { downloadDocument } from '../../service/pdf_download';
 import { PlainHeader } from '../../widgets/plain_header';
 import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
@@ -266,31 +267,36 @@ export function MyPdfViewer({ address }: { address: string }) {
     phase: { kind: 'downloading' },
   });
 
-  useEffect(() => {
-    const abort = new AbortController();
+  // Downloaded once per opening; closing the screen stops the download or closes the document.
+  useRequestEffect((signal) => {
     let controller: PdfController | undefined;
-    _setData(address, abort.signal, (made) => {
+    signal.addEventListener(
+      'abort',
+      () =>
+        controller?.dispose().then(
+          () => devLog('Document closed:', address),
+          (error: unknown) => devLog('Document not closed:', error),
+        ),
+      { once: true },
+    );
+    _setData(address, signal, (made) => {
       controller = made;
       setState({ _pdfController: made, phase: { kind: 'opening' } });
       made.document.then(
         (document) => {
-          if (!abort.signal.aborted) setState({ _pdfController: made, phase: { kind: 'shown', document } });
+          if (!signal.aborted) setState({ _pdfController: made, phase: { kind: 'shown', document } });
         },
         (error: unknown) => {
-          if (abort.signal.aborted) return;
+          if (signal.aborted) return;
           const message = error instanceof Error ? error.message : String(error);
           setState({ _pdfController: made, phase: { kind: 'failed', message } });
         },
       );
     }).catch((error: unknown) => {
       // No answer: the indicator stays, and the back arrow still closes the screen.
-      if (!abort.signal.aborted) devLog('Document not downloaded:', address, error);
+      if (!signal.aborted) devLog('Document not downloaded:', address, error);
     });
-    return () => {
-      abort.abort();
-      controller?.dispose().catch((error: unknown) => devLog('Document not closed:', error));
-    };
-  }, [address]);
+  }, address);
 
   return (
     <div className="tab-screen pdf-viewer">

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { OfferModel, Offers } from '@trovanzel/wire/response/offer_model';
 import { describe, expect, it } from 'vitest';
+import { TestCatalogue } from '../../../test/catalogue';
 import { renderScreen } from '../../../test/harness';
-import { ApiCall } from '../../provider/api_call';
-import { OfferScreen } from './offer_screen';
 
 /** The catalogue with its offer fields set by the test, and a way to tell the listeners. */
-class OffersState extends ApiCall {
+class OffersState extends TestCatalogue {
   loadingNow = false;
   pages: readonly OfferModel[] = [];
   items: readonly Offers[] = [];
@@ -24,6 +23,10 @@ class OffersState extends ApiCall {
   }
 }
 
+/** The shell on its Offers tab. */
+const offersTab = (apiCall: OffersState) =>
+  renderScreen({ name: 'shell', params: { index: 2 } }, { apiCall });
+
 const jump: Offers = {
   id: 1,
   name: 'Friday Jump',
@@ -33,10 +36,10 @@ const jump: Offers = {
 const family: Offers = { id: 2, name: 'Family Hour', imagepath: 'pictures/family.png' };
 
 describe('OfferScreen', () => {
-  it('shows an empty body while the catalogue loads, then the offers at its next notification', () => {
+  it('shows an empty body while the catalogue loads, then the offers at its next notification', async () => {
     const apiCall = new OffersState();
     apiCall.loadingNow = true;
-    renderScreen(<OfferScreen />, { apiCall });
+    await offersTab(apiCall);
     expect(screen.getByRole('heading', { name: 'Offers & Promotions' })).toBeTruthy();
     expect(screen.getByTestId('offer-screen-loading').childElementCount).toBe(0);
     expect(screen.queryByText("Currently We don't have an offers")).toBeNull();
@@ -59,18 +62,18 @@ describe('OfferScreen', () => {
     expect(second.querySelector('.web-image-placeholder')).not.toBeNull();
   });
 
-  it('says so when there are no offers, under an empty introduction when the page record is missing', () => {
+  it('says so when there are no offers, under an empty introduction when the page record is missing', async () => {
     const apiCall = new OffersState();
-    renderScreen(<OfferScreen />, { apiCall });
+    await offersTab(apiCall);
     expect(screen.getByText("Currently We don't have an offers")).toBeTruthy();
     expect(document.querySelector('.offer-screen-intro')?.textContent).toBe('');
     expect(screen.queryAllByRole('article')).toHaveLength(0);
   });
 
-  it('opens nothing when a card is tapped', () => {
+  it('opens nothing when a card is tapped', async () => {
     const apiCall = new OffersState();
     apiCall.items = [jump];
-    const { navigator } = renderScreen(<OfferScreen />, { apiCall });
+    const { navigator } = await offersTab(apiCall);
     fireEvent.click(screen.getByRole('article', { name: 'Friday Jump' }));
     expect(navigator.pages).toHaveLength(1);
   });

@@ -1,8 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test/harness';
+import { pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
-import { PackageDetails } from './package_details';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -39,7 +38,7 @@ describe('PackageDetails', () => {
   it('shows only the loading picture until the answer, then the cards coloured by id with their price lines', async () => {
     const { held, release } = heldAnswer(envelope({ packages }));
     server.fallback = () => held;
-    renderScreen(<PackageDetails packagecategory="12" />);
+    await renderScreen({ name: 'packageDetails', params: { packagecategory: '12' } });
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Package Details' })).toBeNull();
     await waitFor(() => expect(server.bodiesOf('/api/packagedetails')).toEqual(['{"packagecategory":"12"}']));
@@ -76,35 +75,33 @@ describe('PackageDetails', () => {
     ['an answer without a result shows nothing', envelope(undefined), []],
   ])('%s and leaves the header over an empty list', async (_case, answer, expected) => {
     server.fallback = () => answer;
-    const { messages } = renderScreen(<PackageDetails packagecategory="3" />);
+    const { messages } = await renderScreen({ name: 'packageDetails', params: { packagecategory: '3' } });
     await screen.findByRole('heading', { name: 'Package Details' });
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(messages).toEqual(expected);
   });
 
-  it('drops an answer that arrives after the page was closed', async () => {
+  it('cancels its request when the page is closed, so the answer is never shown', async () => {
     const { held, release } = heldAnswer(envelope(undefined, false, 'Too late'));
     server.fallback = () => held;
-    const { navigator, messages } = renderScreen(<p>Packages tab</p>);
-    act(() => navigator.push(<PackageDetails packagecategory="5" />));
+    const { navigator, messages } = await renderScreen({ name: 'aboutUs' });
+    act(() => navigator.push({ name: 'packageDetails', params: { packagecategory: '5' } }));
     await waitFor(() => expect(server.bodiesOf('/api/packagedetails')).toHaveLength(1));
     act(() => {
       navigator.pop();
     });
-    await act(async () => release());
-    // Give the answer time to arrive and be handled.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await server.requests[0]?.settled).toBe('abandoned');
+    release();
     expect(messages).toEqual([]);
-    expect(screen.getByText('Packages tab')).toBeTruthy();
+    expect(pageNames(navigator)).toEqual(['aboutUs']);
   });
 
   it('has a back arrow that closes it when a page lies below', async () => {
     server.fallback = () => envelope({ packages: [] });
-    const { navigator } = renderScreen(<p>Packages tab</p>);
-    act(() => navigator.push(<PackageDetails packagecategory="5" />));
+    const { navigator } = await renderScreen({ name: 'aboutUs' });
+    act(() => navigator.push({ name: 'packageDetails', params: { packagecategory: '5' } }));
     const back = await screen.findByRole('button', { name: 'Back' });
     act(() => back.click());
-    expect(navigator.pages).toHaveLength(1);
-    expect(screen.getByText('Packages tab')).toBeTruthy();
+    expect(pageNames(navigator)).toEqual(['aboutUs']);
   });
 });

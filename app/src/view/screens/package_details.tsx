@@ -1,10 +1,9 @@
 import { PackageParams } from '@trovanzel/wire/body/package_params';
 import { PackageDetailsModel, type PackagesData } from '@trovanzel/wire/response/package_details_model';
-import { useEffect, useRef, useState } from 'react';
 import { hexToColor } from '../../helper/extensions';
-import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
-import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import type { LoadSteps } from '../../provider/load';
+import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { LoadingPicturePage } from '../../widgets/loading_picture';
 import { CustomAppbar } from '../../widgets/page_header';
@@ -17,36 +16,20 @@ export interface _PackageDetailsState {
   readonly details?: PackageDetailsModel;
 }
 
-type SetState = (update: (state: _PackageDetailsState) => _PackageDetailsState) => void;
-
-/** Asks for the packages of the category and keeps them; an answer for a closed page is dropped. */
-async function packageDetailPage(
-  context: ScreenContext,
-  packagecategory: string,
-  setState: SetState,
-): Promise<void> {
-  if (context.mounted) setState((state) => ({ ...state, loading: true }));
-  const body: PackageParams = { packagecategory };
-  devLog(`packageParams${JSON.stringify(PackageParams.toJson(body))}`);
-  const response = await ApiService.packageDetail(context, body);
-  if (!context.mounted) return;
-  setState((state) => ({ ...state, loading: false }));
-  const outcome = response.data?.response;
-  if (!outcome) return;
-  if (outcome.status !== true) {
-    Themes.showSnackBar(context, outcome.message);
-    return;
-  }
-  const result = response.data?.result;
-  if (!result) return;
-  devLog('packageDetails');
-  try {
-    const details = PackageDetailsModel.fromJson(result);
-    setState((state) => ({ ...state, details }));
-  } catch (error) {
-    // A payload we cannot read shows as no packages.
-    devLog('packageDetails', error instanceof Error ? error.message : error);
-  }
+/** The load of the packages of the category. */
+function packageDetailPage(packagecategory: string): LoadSteps<PackageDetailsModel> {
+  return {
+    send: (api) => {
+      const body: PackageParams = { packagecategory };
+      devLog(`packageParams${JSON.stringify(PackageParams.toJson(body))}`);
+      return ApiService.packageDetail(api, body);
+    },
+    decode: (result) => {
+      devLog('packageDetails');
+      return PackageDetailsModel.fromJson(result);
+    },
+    name: 'packageDetails',
+  };
 }
 
 const defaultCardColor = hexToColor('#45B4E6').css;
@@ -80,16 +63,9 @@ function _eventContainer(details: PackageDetailsModel | undefined) {
 
 /** The packages of one category, asked for when the page opens. */
 export function PackageDetails({ packagecategory }: { packagecategory: string }) {
-  const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
-  const [state, setState] = useState<_PackageDetailsState>({ loading: true });
-  const started = useRef(false);
-  useEffect(() => {
-    // One request per page, also when a development build mounts effects twice.
-    if (started.current) return;
-    started.current = true;
-    void packageDetailPage(context, packagecategory, setState);
-  }, [context, packagecategory]);
+  const { loading, value } = useLoad(packageDetailPage(packagecategory), packagecategory);
+  const state: _PackageDetailsState = { loading, details: value };
 
   if (state.loading) return <LoadingPicturePage />;
   return (

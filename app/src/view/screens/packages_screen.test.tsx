@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { Packages } from '@trovanzel/wire/response/package_model';
 import { describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
-import { renderScreen } from '../../../test/harness';
+import { pageNames, renderScreen } from '../../../test/harness';
 import { envelope, serveVenue } from '../../../test/venue_server';
-import { PackagesScreen } from './packages_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -20,11 +19,13 @@ beforeEach(() => {
   server.fallback = () => envelope({ packages: [{ id: 40, name: 'Gold Party', price: 'AED 99' }] });
 });
 
-function catalogue(items: readonly Packages[]) {
-  return new TestCatalogue({
+/** The shell on its Packages tab, over a catalogue with these categories. */
+function packagesTab(items: readonly Packages[]) {
+  const apiCall = new TestCatalogue({
     packageModelList: [{ pagecontent: 'Parties and events for every age' }],
     packagesList: items,
   });
+  return renderScreen({ name: 'shell', params: { index: 3 } }, { apiCall });
 }
 
 const birthday: Packages = {
@@ -36,8 +37,8 @@ const birthday: Packages = {
 const school: Packages = { id: 7, name: 'School Trips' };
 
 describe('PackagesScreen', () => {
-  it('shows the introduction and one card per category in order', () => {
-    renderScreen(<PackagesScreen />, { apiCall: catalogue([birthday, school]) });
+  it('shows the introduction and one card per category in order', async () => {
+    await packagesTab([birthday, school]);
     expect(screen.getByRole('heading', { name: 'Our Packages' })).toBeTruthy();
     expect(screen.getByText('Parties and events for every age')).toBeTruthy();
     const cards = screen.getAllByRole('article');
@@ -52,18 +53,18 @@ describe('PackagesScreen', () => {
   });
 
   it('opens the same details page from the pill and from the card, sending the id as text', async () => {
-    const { navigator } = renderScreen(<PackagesScreen />, { apiCall: catalogue([school, birthday]) });
+    const { navigator } = await packagesTab([school, birthday]);
     const card = screen.getByRole('article', { name: 'Birthday Parties' });
 
     fireEvent.click(within(card).getByRole('button', { name: 'VIEW PACKAGES' }));
-    expect(navigator.pages).toHaveLength(2);
+    expect(pageNames(navigator)).toEqual(['shell', 'packageDetails']);
     await screen.findByRole('article', { name: 'Gold Party' });
     act(() => {
       navigator.pop();
     });
 
     fireEvent.click(within(card).getByText('Jumping, a party room and cake'));
-    expect(navigator.pages).toHaveLength(2);
+    expect(pageNames(navigator)).toEqual(['shell', 'packageDetails']);
     await waitFor(() => expect(server.bodiesOf('/api/packagedetails')).toHaveLength(2));
     expect(server.bodiesOf('/api/packagedetails')).toEqual([
       '{"packagecategory":"12"}',
@@ -72,15 +73,15 @@ describe('PackagesScreen', () => {
   });
 
   it('sends a category without an id as the text "null"', async () => {
-    renderScreen(<PackagesScreen />, { apiCall: catalogue([{ name: 'Walk-in' }]) });
+    await packagesTab([{ name: 'Walk-in' }]);
     fireEvent.click(screen.getByRole('button', { name: 'VIEW PACKAGES' }));
     await waitFor(() =>
       expect(server.bodiesOf('/api/packagedetails')).toEqual(['{"packagecategory":"null"}']),
     );
   });
 
-  it('shows the introduction over an empty panel when there are no categories', () => {
-    renderScreen(<PackagesScreen />, { apiCall: catalogue([]) });
+  it('shows the introduction over an empty panel when there are no categories', async () => {
+    await packagesTab([]);
     expect(screen.getByText('Parties and events for every age')).toBeTruthy();
     expect(screen.getByRole('list', { name: 'Package categories' }).childElementCount).toBe(0);
   });

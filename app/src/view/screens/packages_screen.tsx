@@ -4,11 +4,11 @@ import { webImage } from '../../helper/extensions';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
 import { CustomAppbar } from '../../widgets/page_header';
-import { PackageDetails } from './package_details';
 import './packages_screen.css';
 
 function packageCard(context: ScreenContext, item: Packages) {
-  const open = () => context.navigator.push(<PackageDetails packagecategory={idText(item.id)} />);
+  const open = () =>
+    context.navigator.push({ name: 'packageDetails', params: { packagecategory: idText(item.id) } });
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card is a bigger touch target for its own "VIEW PACKAGES" button, which keyboards reach.
     <article className="packages-screen-card" aria-label={item.name ?? ''} onClick={open}>

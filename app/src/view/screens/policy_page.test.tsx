@@ -1,27 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test/harness';
+import type { Route } from '../../route_params';
 import { ServerSettings } from '../../service/server_settings';
-import { PaymentTerms } from './payment_terms';
-import { PrivacyPolicy } from './privacy_policy';
-import { TermsAndCondition } from './terms_and_condition';
 
-function Below() {
-  return <p>the page below</p>;
-}
-
-describe.each<[string, () => ReactNode, string]>([
-  ['Safety Policy', () => <PaymentTerms />, `${ServerSettings.primaryServer}/safety-policy-api`],
-  ['Privacy Provisions', () => <PrivacyPolicy />, `${ServerSettings.secondaryServer}/privacy-policy-api`],
+describe.each<[string, Route, string]>([
+  ['Safety Policy', { name: 'paymentTerms' }, `${ServerSettings.primaryServer}/safety-policy-api`],
+  ['Privacy Provisions', { name: 'privacyPolicy' }, `${ServerSettings.secondaryServer}/privacy-policy-api`],
   [
     'Terms and Conditions',
-    () => <TermsAndCondition />,
+    { name: 'termsAndCondition' },
     `${ServerSettings.primaryServer}/termsconditions-api`,
   ],
-])('%s', (title, make, address) => {
-  it('shows its title over a frame of its page in which no script may run', () => {
-    renderScreen(make());
+])('%s', (title, route, address) => {
+  it('shows its title over a frame of its page in which no script may run', async () => {
+    await renderScreen(route);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     const frame = screen.getByTitle(title);
     expect(frame.tagName).toBe('IFRAME');
@@ -31,14 +24,14 @@ describe.each<[string, () => ReactNode, string]>([
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
-  it('closes with its back arrow, and each opening has a frame of its own', () => {
-    const { navigator } = renderScreen(<Below />);
-    act(() => navigator.push(make()));
+  it('closes with its back arrow, and each opening has a frame of its own', async () => {
+    const { navigator } = await renderScreen({ name: 'drawer' });
+    act(() => navigator.push(route));
     const first = screen.getByTitle(title);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.pages).toHaveLength(1);
     expect(first.isConnected).toBe(false);
-    act(() => navigator.push(make()));
+    act(() => navigator.push(route));
     const second = screen.getByTitle(title);
     expect(second).not.toBe(first);
     expect(second.getAttribute('src')).toBe(address);

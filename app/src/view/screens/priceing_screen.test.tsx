@@ -2,10 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import type { PriceItems, Pricing } from '@trovanzel/wire/response/pricing_model';
 import { describe, expect, it, vi } from 'vitest';
 import { TestCatalogue } from '../../../test/catalogue';
-import { renderScreen } from '../../../test/harness';
+import { pageNames, renderScreen } from '../../../test/harness';
 import { serveVenue } from '../../../test/venue_server';
-import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
-import { PriceingScreen } from './priceing_screen';
 
 // The home tab opened by a title asks the venue for its page: a local stand-in answers (404).
 const settings = vi.hoisted(() => ({ primary: '' }));
@@ -19,9 +17,10 @@ vi.mock('../../service/server_settings', async (original) => ({
 }));
 serveVenue(settings);
 
+/** The shell on its Pricing tab, over a catalogue with these price tables. */
 function showTables(...tables: Pricing[]) {
   const apiCall = new TestCatalogue({ pricingList: tables });
-  return renderScreen(<PriceingScreen />, { apiCall });
+  return renderScreen({ name: 'shell', params: { index: 1 } }, { apiCall });
 }
 
 const rows: PriceItems[] = [
@@ -96,8 +95,8 @@ describe('PriceingScreen', () => {
       [],
       [['duration:60 Minutes'], ['duration:90 Minutes']],
     ],
-  ])('%s', (_case, fields, headings, expectedRows) => {
-    showTables({ title: 'Open Jump', items: rows, ...fields });
+  ])('%s', async (_case, fields, headings, expectedRows) => {
+    await showTables({ title: 'Open Jump', items: rows, ...fields });
     const pills = [...table().querySelectorAll('.priceing-screen-heading')].map((pill) => pill.textContent);
     expect(pills).toEqual(headings);
     // Headings are labels, not controls: the title is the table's only button.
@@ -105,8 +104,8 @@ describe('PriceingScreen', () => {
     expect(shownRows()).toEqual(expectedRows);
   });
 
-  it('shows a title button only for a present, non-empty title, and a table without items keeps an empty rows box', () => {
-    showTables(
+  it('shows a title button only for a present, non-empty title, and a table without items keeps an empty rows box', async () => {
+    await showTables(
       { title: 'Open Jump', items: rows },
       { title: '', items: rows },
       { items: [] },
@@ -124,18 +123,18 @@ describe('PriceingScreen', () => {
     expect(cafeRows?.childElementCount).toBe(0);
   });
 
-  it('shows the header over an empty panel before any price tables arrived', () => {
-    showTables();
+  it('shows the header over an empty panel before any price tables arrived', async () => {
+    await showTables();
     expect(screen.getByRole('heading', { name: 'Our Prices' })).toBeTruthy();
     expect(screen.queryAllByRole('region')).toHaveLength(0);
   });
 
-  it('replaces the shell with a new one on Home when a title is tapped', () => {
-    const apiCall = new TestCatalogue({ pricingList: [{ title: 'Open Jump', items: rows }] });
-    const { navigator } = renderScreen(<CommonBottomNavigation index={1} />, { apiCall });
+  it('replaces the shell with a new one on Home when a title is tapped', async () => {
+    const { navigator } = await showTables({ title: 'Open Jump', items: rows });
     const first = navigator.pages[0];
     fireEvent.click(screen.getByRole('button', { name: 'Open Jump' }));
-    expect(navigator.pages).toHaveLength(1);
+    expect(pageNames(navigator)).toEqual(['shell']);
+    expect(navigator.pages[0]?.route).toEqual({ name: 'shell' });
     expect(navigator.pages[0]?.id).not.toBe(first?.id);
     expect(screen.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
     expect(screen.queryByRole('heading', { name: 'Our Prices' })).toBeNull();

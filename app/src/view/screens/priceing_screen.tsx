@@ -2,7 +2,6 @@ import type { PriceItems, Pricing } from '@trovanzel/wire/response/pricing_model
 import { Fragment, type ReactNode } from 'react';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
-import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
 import { CustomAppBar } from '../../widgets/page_header';
 import './priceing_screen.css';
 
@@ -51,10 +50,7 @@ function priceTable(context: ScreenContext, table: Pricing, index: number) {
       aria-label={table.title || `Price table ${index + 1}`}
     >
       {present(table.title) && (
-        <_TrovanzelButton
-          label={table.title}
-          onPress={() => context.navigator.replace(<CommonBottomNavigation />)}
-        />
+        <_TrovanzelButton label={table.title} onPress={() => context.navigator.replace({ name: 'shell' })} />
       )}
       {headings.length > 0 && (
         <div className="priceing-screen-headings">

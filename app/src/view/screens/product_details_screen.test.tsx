@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test/harness';
+import { pageNames, renderScreen } from '../../../test/harness';
 import { envelope, gate } from '../../../test/venue_server';
-import { ProductDetailsScreen } from './product_details_screen';
 
 // A real server on loopback; the app's addresses are fixed when it is built, so they are set first.
 const venue = await vi.hoisted(async () => {
@@ -17,14 +16,14 @@ beforeEach(() => venue.reset());
 
 const panelLines = () => Array.from(document.querySelectorAll('.details-line'), (line) => line.textContent);
 
-/** Opened over another page, as from the home screen, so that closing it can be seen. */
-function openDetails(id = '7') {
-  const harness = renderScreen(<div>below</div>);
-  act(() => harness.navigator.push(<ProductDetailsScreen id={id} />));
+/** Opened over another page, so that closing it can be seen. */
+async function openDetails(id = '7') {
+  const harness = await renderScreen({ name: 'aboutUs' });
+  act(() => harness.navigator.push({ name: 'productDetails', params: { id } }));
   return harness;
 }
 
-async function shown(harness: ReturnType<typeof openDetails>) {
+async function shown(harness: Awaited<ReturnType<typeof openDetails>>) {
   await waitFor(() => expect(harness.container.querySelector('.details')).not.toBeNull());
 }
 
@@ -35,7 +34,7 @@ describe('ProductDetailsScreen', () => {
       ...envelope({ attraction: [{ name: 'Foam Pit' }] }),
       after: held.opened,
     });
-    const harness = openDetails('7');
+    const harness = await openDetails('7');
     await waitFor(() => expect(venue.requests).toHaveLength(1));
     expect(venue.requests[0]).toMatchObject({
       method: 'POST',
@@ -65,7 +64,7 @@ describe('ProductDetailsScreen', () => {
     ['nothing', {}, []],
   ])('draws the lines of %s', async (_, record, lines) => {
     venue.answer('/api/attractionview', envelope({ attraction: [{ id: 7, ...record, status: 1 }] }));
-    const harness = openDetails();
+    const harness = await openDetails();
     await shown(harness);
     expect(panelLines()).toEqual(lines);
   });
@@ -80,7 +79,7 @@ describe('ProductDetailsScreen', () => {
         ],
       }),
     );
-    const harness = openDetails();
+    const harness = await openDetails();
     await shown(harness);
     expect(panelLines()).toEqual(['First', 'Total', '42']);
     expect(harness.container.querySelector('.details-picture img')?.getAttribute('src')).toBe(
@@ -99,7 +98,7 @@ describe('ProductDetailsScreen', () => {
     'after %s shows the placeholder, an empty panel and the message; back still closes',
     async (_, answer, messages) => {
       venue.answer('/api/attractionview', answer);
-      const harness = openDetails();
+      const harness = await openDetails();
       await shown(harness);
       if (messages) expect(harness.messages).toEqual(messages);
       // A failed request shows the request layer's own words for it.
@@ -107,20 +106,20 @@ describe('ProductDetailsScreen', () => {
       expect(panelLines()).toEqual([]);
       expect(harness.container.querySelector('.details-picture .web-image-placeholder')).not.toBeNull();
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-      expect(harness.navigator.pages).toHaveLength(1);
+      expect(pageNames(harness.navigator)).toEqual(['aboutUs']);
     },
   );
 
-  it('drops an answer that arrives after the page was closed', async () => {
+  it('cancels its request when the page is closed, so the answer is never shown', async () => {
     const held = gate();
     venue.answer('/api/attractionview', { ...envelope(undefined, false, 'Too late'), after: held.opened });
-    const harness = openDetails();
+    const harness = await openDetails();
     await waitFor(() => expect(venue.requests).toHaveLength(1));
     act(() => {
       harness.navigator.pop();
     });
+    expect(await venue.requests[0]?.settled).toBe('abandoned');
     held.open();
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(harness.messages).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 import type { AttractionParams } from '@trovanzel/wire/body/attraction_params';
 import { type Attraction, AttractionModel } from '@trovanzel/wire/response/attraction_model';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { AppConstants } from '../../helper/constants';
 import { webImage } from '../../helper/extensions';
-import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
-import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { useScreenContext } from '../../platform/screen_context';
+import type { LoadSteps } from '../../provider/load';
+import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { LoadingPicturePage } from '../../widgets/loading_picture';
 import './product_details_screen.css';
@@ -16,34 +17,20 @@ export interface _ProductDetailsScreenState {
   readonly details: AttractionModel | undefined;
 }
 
-type Update = (change: (state: _ProductDetailsScreenState) => _ProductDetailsScreenState) => void;
-
-/** Loads one attraction; a failed request's text or a refusal's message is shown as a message. */
-async function _peoductDetailsApi(context: ScreenContext, id: string, update: Update): Promise<void> {
-  if (context.mounted) update((state) => ({ ...state, loading: true }));
-  devLog('Calling');
-  const body: AttractionParams = { id };
-  const response = await ApiService.productDetail(body, context);
-  if (!context.mounted) return;
-  update((state) => ({ ...state, loading: false }));
-  devLog('Calling2');
-  const envelope = response.data;
-  if (!envelope) {
-    if (response.error) Themes.showSnackBar(context, response.error);
-    return;
-  }
-  if (!envelope.response) return;
-  if (envelope.response.status !== true) {
-    Themes.showSnackBar(context, envelope.response.message);
-    return;
-  }
-  if (!envelope.result) return;
-  try {
-    const details = AttractionModel.fromJson(envelope.result);
-    update((state) => ({ ...state, details }));
-  } catch (error) {
-    devLog('Attraction not readable:', error);
-  }
+/** The load of one attraction; a failed request's text or a refusal's message is shown as a message. */
+function _peoductDetailsApi(id: string): LoadSteps<AttractionModel> {
+  return {
+    send: async (api) => {
+      devLog('Calling');
+      const body: AttractionParams = { id };
+      const response = await ApiService.productDetail(api, body);
+      devLog('Calling2');
+      return response;
+    },
+    decode: AttractionModel.fromJson,
+    showRequestError: true,
+    name: 'Attraction',
+  };
 }
 
 /** One line of the panel; present only when its field is, even when the field is empty. */
@@ -81,12 +68,8 @@ function _detailsContainer(attraction: Attraction | undefined): ReactNode {
 /** One attraction item in full: its picture, name, players, total, age and description. */
 export function ProductDetailsScreen({ id }: { id: string }) {
   const context = useScreenContext();
-  const [state, setState] = useState<_ProductDetailsScreenState>({ loading: true, details: undefined });
-  const update = useCallback<Update>((change) => setState(change), []);
-
-  useEffect(() => {
-    void _peoductDetailsApi(context, id, update);
-  }, [context, id, update]);
+  const { loading, value } = useLoad(_peoductDetailsApi(id), id);
+  const state: _ProductDetailsScreenState = { loading, details: value };
 
   devLog(id);
   if (state.loading) return <LoadingPicturePage />;

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidEmail } from '@trovanzel/wire/forms';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test/harness';
+import { answersHandled, pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
 import { PreferencesStore } from '../../platform/preferences';
+import { ApiService } from '../../service/api_service';
 import { countryMatches } from './register_country_picker';
-import { incompleteRegistration, RegisterScreen } from './register_screen';
+import { incompleteRegistration } from './register_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -62,6 +63,8 @@ function typeInto(input: HTMLInputElement, text: string) {
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 
+const register = () => renderScreen({ name: 'register' });
+
 describe('mobile number filters', () => {
   it.each([
     ['typed: a leading zero vanishes, so nine more digits fit', 'type', '0501234567', '501234567'],
@@ -72,8 +75,8 @@ describe('mobile number filters', () => {
     ['pasted: the cut counts the non-digits', 'paste', '+971 50 123 4567', '971501'],
     ['typed: several leading zeros', 'type', '00012', '12'],
     ['pasted: zeros only', 'paste', '000', ''],
-  ])('%s', (_case, how, text, expected) => {
-    renderScreen(<RegisterScreen />);
+  ])('%s', async (_case, how, text, expected) => {
+    await register();
     const { number } = form();
     expect(number.inputMode).toBe('numeric');
     if (how === 'type') typeInto(number, text);
@@ -81,8 +84,8 @@ describe('mobile number filters', () => {
     expect(number.value).toBe(expected);
   });
 
-  it('refuses a character typed into a full box wherever it goes', () => {
-    renderScreen(<RegisterScreen />);
+  it('refuses a character typed into a full box wherever it goes', async () => {
+    await register();
     const { number } = fill({ number: '123456789' });
     fireEvent.change(number, { target: { value: '1234056789' } });
     expect(number.value).toBe('123456789');
@@ -102,12 +105,14 @@ describe('form checks', () => {
     ],
     ['no number', { name: 'Sam', email: 'sam@example.com', number: '' }, 'enter your mobile number..'],
   ])('%s: only "%s" is shown and nothing is sent', async (_case, values, message) => {
-    const { messages } = renderScreen(<RegisterScreen />);
+    const registration = vi.spyOn(ApiService, 'addCustomer');
+    const { messages } = await register();
     const f = fill(values);
     fireEvent.click(f.getStarted);
     expect(messages).toEqual([message]);
     expect(f.name.value).toBe(values.name);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A tap that passes the checks sends at once; this one did not.
+    expect(registration).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
   });
 });
@@ -144,7 +149,7 @@ describe('country-code picker', () => {
 
   it('lists countries with flag and first dialling code, searches, and closing without a choice goes back to +971', async () => {
     server.fallback = () => envelope(record, true, 'Welcome');
-    renderScreen(<RegisterScreen />);
+    await register();
     expect(form().code.textContent).toBe('+971');
 
     let dialog = await openPicker();
@@ -197,7 +202,7 @@ describe('registration request', () => {
     'sends the texts as typed, then saves the record (%s) and the untrimmed name and shows the shell',
     async (_case, saved) => {
       server.fallback = () => envelope(saved, true, 'Welcome to the family');
-      const { messages, navigator } = renderScreen(<RegisterScreen />);
+      const { messages, navigator } = await register();
       fireEvent.click(fill({ name: '  Sam  ', email: ' sam@example.com ', number: '501234567' }).getStarted);
 
       await screen.findByRole('main', { name: 'Main shell' });
@@ -208,7 +213,7 @@ describe('registration request', () => {
         ],
       ]);
       expect(messages).toEqual(['Welcome to the family']);
-      expect(navigator.pages).toHaveLength(1);
+      expect(navigator.pages.map((page) => page.route)).toEqual([{ name: 'shell' }]);
       expect(screen.queryByLabelText('Name')).toBeNull();
       await waitFor(() => expect(stored('name')).toBe('  Sam  '));
       expect(JSON.parse(stored('userData') ?? 'null')).toEqual(saved);
@@ -242,12 +247,14 @@ describe('registration request', () => {
     ]),
   ])('%s and stores nothing', async (_case, answer, expected) => {
     server.fallback = () => answer;
-    const { messages } = renderScreen(<RegisterScreen />);
+    const registration = vi.spyOn(ApiService, 'addCustomer');
+    const { messages, navigator } = await register();
     const f = fill({ name: 'Sam', email: 'sam@example.com', number: '501234567' });
     fireEvent.click(f.getStarted);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await answersHandled(registration);
+    expect(server.requests).toHaveLength(1);
     expect(messages).toEqual(expected);
+    expect(pageNames(navigator)).toEqual(['register']);
     expect(stored('userData')).toBeNull();
     expect(stored('name')).toBeNull();
     expect(f.name.value).toBe('Sam');
@@ -257,13 +264,15 @@ describe('registration request', () => {
   it('ignores taps while a registration is on its way, and takes them again after the answer', async () => {
     let release: (answer: Answer) => void = () => {};
     server.fallback = () => new Promise<Answer>((resolve) => (release = resolve));
-    const { messages } = renderScreen(<RegisterScreen />);
+    const registration = vi.spyOn(ApiService, 'addCustomer');
+    const { messages } = await register();
     const f = fill({ name: 'Sam', email: 'sam@example.com', number: '501234567' });
     fireEvent.click(f.getStarted);
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.click(f.getStarted);
     fireEvent.click(f.getStarted);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A tap that were taken would have called the API at once.
+    expect(registration).toHaveBeenCalledTimes(1);
     expect(server.requests).toHaveLength(1);
     expect(messages).toEqual([]);
 

@@ -4,9 +4,10 @@ import { RegisteredCustomer } from '@trovanzel/wire/response/user_details_model'
 import { type ReactNode, useRef, useState } from 'react';
 import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
+import { useUnmountSignal } from '../../platform/request_effect';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
+import { load, loadCaller } from '../../provider/load';
 import { ApiService } from '../../service/api_service';
-import { CommonBottomNavigation } from '../../widgets/common_bottom_navigation';
 import type { Country } from './register_countries';
 import { CountryCodePicker } from './register_country_picker';
 import './register_screen.css';
@@ -77,37 +78,49 @@ function _isValidCredentials(state: _RegisterScreenState, context: ScreenContext
   return false;
 }
 
-/** Sends the registration exactly as typed and handles the answer. */
-async function _homeApi(state: _RegisterScreenState, context: ScreenContext): Promise<void> {
-  devLog('Calling');
-  const result = await ApiService.addCustomer(
-    { name: state.name, email: state.email, code: effectiveDialCode(state), phoneno: state.number },
-    context,
+/**
+ * Sends the registration exactly as typed and handles the answer; an answer that arrives after
+ * the screen closed is dropped.
+ */
+async function _homeApi(
+  state: _RegisterScreenState,
+  context: ScreenContext,
+  closed: AbortSignal,
+): Promise<void> {
+  const body = {
+    name: state.name,
+    email: state.email,
+    code: effectiveDialCode(state),
+    phoneno: state.number,
+  };
+  const outcome = await load(
+    loadCaller(context),
+    {
+      send: async (api) => {
+        devLog('Calling');
+        const response = await ApiService.addCustomer(api, body);
+        devLog('Calling2');
+        return response;
+      },
+      // The record is kept whole, as the server sent it.
+      decode: (record) => ({ record, complete: namesCustomer(record) }),
+      showRequestError: true,
+      name: 'Registration',
+    },
+    closed,
   );
-  devLog('Calling2');
-  if (!context.mounted) return;
-  if (!result.data) {
-    Themes.showSnackBar(context, result.error);
-    return;
-  }
-  const response = result.data.response;
-  if (!response) return;
-  if (response.status !== true) {
-    Themes.showSnackBar(context, response.message);
-    return;
-  }
-  const record = result.data.result;
-  if (!record) return;
-  if (!namesCustomer(record)) {
+  if (outcome.kind !== 'loaded') return;
+  const { record, complete } = outcome.value;
+  if (!complete) {
     Themes.showSnackBar(context, incompleteRegistration);
     return;
   }
-  devLog(response.message);
+  devLog(outcome.message);
   // Neither write is waited for: the store's copy in memory has both values at once.
   Themes.saveUserData(record).catch((error: unknown) => devLog('Saving the visitor record failed', error));
   Themes.setregistername(state.name).catch((error: unknown) => devLog('Saving the name failed', error));
-  Themes.showSnackBar(context, response.message);
-  context.navigator.replace(<CommonBottomNavigation />);
+  Themes.showSnackBar(context, outcome.message);
+  context.navigator.replace({ name: 'shell' });
 }
 
 function _registerContent(): ReactNode {
@@ -211,6 +224,7 @@ export function RegisterScreen() {
   const [state, setState] = useState<_RegisterScreenState>(initialState);
   // One registration at a time: a second tap while one is on its way would create a second account.
   const sending = useRef(false);
+  const closed = useUnmountSignal();
 
   const update = (change: Partial<_RegisterScreenState>) => setState((old) => ({ ...old, ...change }));
 
@@ -218,7 +232,7 @@ export function RegisterScreen() {
     if (sending.current) return;
     if (!_isValidCredentials(state, context)) return;
     sending.current = true;
-    _homeApi(state, context).finally(() => {
+    _homeApi(state, context, closed()).finally(() => {
       sending.current = false;
     });
   };

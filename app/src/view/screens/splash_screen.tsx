@@ -1,24 +1,15 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppImages } from '../../helper/constants';
 import { Themes } from '../../helper/themes';
 import { devLog } from '../../platform/dev_log';
 import { useNavigator, usePage } from '../../platform/navigator';
+import type { Route } from '../../route_params';
 import './splash_screen.css';
 
 export const splashDuration = 3000;
 
 function removeLaunchPicture(): void {
   document.getElementById('launch')?.remove();
-}
-
-// The rest of the app loads while the splash shows: only the splash is in the first bundle.
-async function loadTarget(registered: boolean): Promise<ReactNode> {
-  if (registered) {
-    const { CommonBottomNavigation } = await import('../../widgets/common_bottom_navigation');
-    return <CommonBottomNavigation />;
-  }
-  const { WelcomeScreen } = await import('./welcome_screen');
-  return <WelcomeScreen />;
 }
 
 /** The first screen of every run: the picture for 3 s, then the shell for a registered visitor, else the welcome. */
@@ -28,16 +19,18 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const { id } = usePage();
   useEffect(() => {
-    let target: Promise<ReactNode> | undefined = loadTarget(registeredName !== undefined);
+    const target: Route = { name: registeredName === undefined ? 'welcome' : 'shell' };
+    // The rest of the app loads while the splash shows: only the splash is in the first bundle.
+    let ready: Promise<void> | undefined = navigator.preload(target.name);
     const timer = setTimeout(() => {
-      target
-        ?.then((screen) => {
-          if (navigator.topId === id) navigator.replace(screen);
+      ready
+        ?.then(() => {
+          if (navigator.topId === id) navigator.replace(target);
         })
         .catch((error: unknown) => devLog('Could not load the next screen:', error));
     }, splashDuration);
     return () => {
-      target = undefined;
+      ready = undefined;
       clearTimeout(timer);
     };
   }, [navigator, id, registeredName]);

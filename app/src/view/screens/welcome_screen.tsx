@@ -2,7 +2,6 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 import { devLog } from '../../platform/dev_log';
 import { useNavigator } from '../../platform/navigator';
-import { RegisterScreen } from './register_screen';
 import './welcome_screen.css';
 
 interface WelcomePage {
@@ -43,7 +42,7 @@ export function WelcomeScreen() {
 
   const getStarted = useCallback(() => {
     if (currentIndex === pages.length - 1) {
-      navigator.replace(<RegisterScreen />);
+      navigator.replace({ name: 'register' });
     } else {
       carousel?.scrollNext();
     }

@@ -1,0 +1,36 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { answersHandled, pageNames, renderScreen } from '../test/harness';
+import { serveVenue } from '../test/venue_server';
+import { routes } from './routes';
+import { ApiService } from './service/api_service';
+
+const settings = vi.hoisted(() => ({ primary: '' }));
+vi.mock('./service/server_settings', async (original) => ({
+  ServerSettings: {
+    ...((await original()) as { ServerSettings: object }).ServerSettings,
+    get primaryServer() {
+      return settings.primary;
+    },
+  },
+}));
+serveVenue(settings);
+
+describe('the route table', () => {
+  it('shows a page whose code had not arrived when it was pushed, mounted once, over the page below', async () => {
+    const cafe = vi.spyOn(ApiService, 'cafe');
+    await routes.preload('aboutUs');
+    const { container, navigator } = await renderScreen({ name: 'aboutUs' }, { fetchPages: false });
+    // Awaited, the push lasts until the page's code has arrived and the page is drawn.
+    await act(async () => navigator.push({ name: 'cafe' }));
+    await screen.findByRole('heading', { name: 'ABOUT TROVANZEL CAFE' });
+    await answersHandled(cafe);
+    expect(cafe).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      navigator.pop();
+    });
+    expect(pageNames(navigator)).toEqual(['aboutUs']);
+    expect(container.querySelector('.page:not([hidden]) .about-us')).not.toBeNull();
+  });
+});

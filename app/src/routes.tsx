@@ -1,0 +1,155 @@
+// The route table: each page of the app by name, and the screen it shows. Screens push routes by
+// name and import no other screen; this is the one file that knows them all. Only the splash is in
+// the first bundle: every other screen's code is fetched when it is first needed, or ahead of that
+// once a page that usually leads to it is shown.
+import { type ReactNode, use, useEffect } from 'react';
+import { devLog } from './platform/dev_log';
+import type { RouteTable } from './platform/navigator';
+import type { Route, RouteName, RouteParams } from './route_params';
+import { SplashScreen } from './view/screens/splash_screen';
+import type { TabScreens } from './widgets/common_bottom_navigation';
+
+type Screen<N extends RouteName> = (params: RouteParams[N]) => ReactNode;
+
+interface Entry<N extends RouteName> {
+  /** The screen, once its code is here. */
+  screen: Screen<N> | undefined;
+  /** Fetches the screen's code; asked again, it gives the same fetch. */
+  load(): Promise<Screen<N>>;
+  /** The routes this page usually leads to: their code is fetched once it is shown. */
+  readonly next: readonly RouteName[];
+}
+
+function inFirstBundle<N extends RouteName>(screen: Screen<N>): Entry<N> {
+  return { screen, load: () => Promise.resolve(screen), next: [] };
+}
+
+function onDemand<N extends RouteName>(
+  fetchScreen: () => Promise<Screen<N>>,
+  next: readonly RouteName[] = [],
+): Entry<N> {
+  let fetching: Promise<Screen<N>> | undefined;
+  const entry: Entry<N> = {
+    screen: undefined,
+    load() {
+      fetching ??= fetchScreen().then(
+        (screen) => {
+          entry.screen = screen;
+          return screen;
+        },
+        (error: unknown) => {
+          // A fetch that failed is tried again the next time the page is asked for.
+          fetching = undefined;
+          throw error;
+        },
+      );
+      return fetching;
+    },
+    next,
+  };
+  return entry;
+}
+
+const table: { readonly [N in RouteName]: Entry<N> } = {
+  splash: inFirstBundle(() => <SplashScreen />),
+  welcome: onDemand(
+    () =>
+      import('./view/screens/welcome_screen').then(({ WelcomeScreen }) => () => <WelcomeScreen />),
+    ['register'],
+  ),
+  register: onDemand(
+    () =>
+      import('./view/screens/register_screen').then(({ RegisterScreen }) => () => <RegisterScreen />),
+    ['shell'],
+  ),
+  // The shell with its four tab screens, fetched together: the first tab is shown with the shell.
+  shell: onDemand(async () => {
+    const [
+      { CommonBottomNavigation },
+      { HomeScreen },
+      { PriceingScreen },
+      { OfferScreen },
+      { PackagesScreen },
+    ] = await Promise.all([
+      import('./widgets/common_bottom_navigation'),
+      import('./view/screens/home_screen'),
+      import('./view/screens/priceing_screen'),
+      import('./view/screens/offer_screen'),
+      import('./view/screens/packages_screen'),
+    ]);
+    const screens: TabScreens = {
+      home: () => <HomeScreen />,
+      pricing: () => <PriceingScreen />,
+      offers: () => <OfferScreen />,
+      packages: () => <PackagesScreen />,
+    };
+    return (params) => <CommonBottomNavigation index={params?.index} screens={screens} />;
+  }, ['drawer', 'productDetails', 'packageDetails']),
+  drawer: onDemand(() =>
+    import('./view/screens/drawer_screen').then(({ DrawerScreen }) => () => <DrawerScreen />),
+  ),
+  productDetails: onDemand(() =>
+    import('./view/screens/product_details_screen').then(({ ProductDetailsScreen }) => ({ id }) => (
+      <ProductDetailsScreen id={id} />
+    )),
+  ),
+  packageDetails: onDemand(() =>
+    import('./view/screens/package_details').then(({ PackageDetails }) => ({ packagecategory }) => (
+      <PackageDetails packagecategory={packagecategory} />
+    )),
+  ),
+  cafe: onDemand(
+    () =>
+      import('./view/screens/cafe_screen').then(({ CafeScreen }) => () => <CafeScreen />),
+    ['cafeDetails'],
+  ),
+  cafeDetails: onDemand(() =>
+    import('./view/screens/cafe_details_screen').then(({ CafeDetailsScreen }) => ({ cafe1 }) => (
+      <CafeDetailsScreen cafe1={cafe1} />
+    )),
+  ),
+  termsAndCondition: onDemand(() =>
+    import('./view/screens/terms_and_condition').then(({ TermsAndCondition }) => () => <TermsAndCondition />),
+  ),
+  privacyPolicy: onDemand(() =>
+    import('./view/screens/privacy_policy').then(({ PrivacyPolicy }) => () => <PrivacyPolicy />),
+  ),
+  paymentTerms: onDemand(() =>
+    import('./view/screens/payment_terms').then(({ PaymentTerms }) => () => <PaymentTerms />),
+  ),
+  aboutUs: onDemand(() =>
+    import('./view/screens/about_us').then(({ AboutUs }) => () => <AboutUs />),
+  ),
+  help: onDemand(() =>
+    import('./view/screens/help_screen').then(({ HelpScreen }) => () => <HelpScreen />),
+  ),
+  pdfViewer: onDemand(() =>
+    import('./view/screens/my_pdf_viewer').then(({ MyPdfViewer }) => ({ address }) => (
+      <MyPdfViewer address={address} />
+    )),
+  ),
+};
+
+function preload(name: RouteName): Promise<void> {
+  return table[name].load().then(() => {});
+}
+
+/** One page's screen: drawn at once when its code is here, else once it has arrived. */
+function RouteScreen<N extends RouteName>({ entry, params }: { entry: Entry<N>; params: RouteParams[N] }) {
+  const screen = entry.screen ?? use(entry.load());
+  useEffect(() => {
+    for (const name of entry.next) {
+      preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
+    }
+  }, [entry]);
+  return screen(params);
+}
+
+function renderNamed<N extends RouteName>(name: N, params: RouteParams[N]): ReactNode {
+  return <RouteScreen entry={table[name]} params={params} />;
+}
+
+export const routes: RouteTable = {
+  render: (route: Route) => renderNamed(route.name, route.params),
+  preload,
+};
