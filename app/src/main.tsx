@@ -1,9 +1,9 @@
 import { type ReactElement, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { devLog } from './helper/dev_log';
 import { Themes } from './helper/themes';
 import { LocalizationProvider } from './localization/localization_provider';
 import { attachHardwareBack, onHardwareBack } from './platform/back_button';
-import { devLog } from './platform/dev_log';
 import { AppNavigator, attachBrowserHistory, Navigation } from './platform/navigator';
 import { Registry, RegistryScope } from './platform/registry';
 import { SnackBarScope } from './platform/screen_context';

@@ -3,7 +3,7 @@
 // the first bundle: every other screen's code is fetched when it is first needed, or ahead of that
 // once a page that usually leads to it is shown.
 import { type ReactNode, use, useEffect } from 'react';
-import { devLog } from './platform/dev_log';
+import { devLog } from './helper/dev_log';
 import type { RouteTable } from './platform/navigator';
 import type { Route, RouteName, RouteParams } from './route_params';
 import { SplashScreen } from './view/screens/splash_screen';

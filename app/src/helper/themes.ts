@@ -1,8 +1,8 @@
 import { isWireObject, parseJson, toPlainJson } from '@trovanzel/wire/json';
 import { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
 import type { LookupContext } from '../platform/context_types';
-import { devLog } from '../platform/dev_log';
 import { PreferencesStore } from '../platform/preferences';
+import { devLog } from './dev_log';
 
 const localeKey = 'locale';
 const userDataKey = 'userData';

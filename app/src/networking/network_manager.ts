@@ -1,6 +1,6 @@
 import { DecodeError, type JsonObject, parseJson, type WireValue } from '@trovanzel/wire/json';
 import { ApiResponseModel } from '@trovanzel/wire/response/api_response_model';
-import { devLog } from '../platform/dev_log';
+import { devLog } from '../helper/dev_log';
 import { HttpClient, type HttpMethod, type ResponseBody } from './http_client';
 import { ConnectivityRequestRetrier } from './interceptors/connectivity_request_retrier';
 import { RetryOnConnectionChangeInterceptor } from './interceptors/retry_on_connection_change_interceptor';

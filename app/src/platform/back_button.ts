@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { devLog } from './dev_log';
+import { devLog } from '../helper/dev_log';
 import type { AppNavigator } from './navigator';
 
 /** The hardware back button: closes the top pop-up or page; on the last page it leaves the app. */

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { devLog } from './dev_log';
+import { devLog } from '../helper/dev_log';
 
 // The three keys the app keeps are read into memory when the store opens, so reads are immediate;
 // writes update that copy at once and reach the device's storage afterwards.

@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { devLog } from './dev_log';
+import { devLog } from '../helper/dev_log';
 
 /**
  * Where a web address opens: in the browser view over the app, for the venue's own pages that the

@@ -2,11 +2,11 @@
 // refusal and from a success, show what the visitor is to see, and read the payload. Screens use
 // it through `useLoad`; the catalogue and the forms call `load` themselves.
 import type { WireObject } from '@trovanzel/wire/json';
+import { devLog } from '../helper/dev_log';
 import { Themes } from '../helper/themes';
 import { LocalizationProvider } from '../localization/localization_provider';
 import type { ApiResponse } from '../networking/network_manager';
 import type { LookupContext } from '../platform/context_types';
-import { devLog } from '../platform/dev_log';
 import type { ApiValues } from '../service/api_service';
 import { ServerSettings } from '../service/server_settings';
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { AppConstants } from '../helper/constants';
-import { devLog } from '../platform/dev_log';
+import { devLog } from '../helper/dev_log';
 import './common_bottom_navigation.css';
 
 /** The screen of each tab. The route table fills them in, so that the shell imports no screen. */

@@ -1,5 +1,5 @@
 import { type Cafe, CafeModel } from '@trovanzel/wire/response/cafe_model';
-import { devLog } from '../../platform/dev_log';
+import { devLog } from '../../helper/dev_log';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import type { LoadSteps } from '../../provider/load';

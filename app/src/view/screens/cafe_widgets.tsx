@@ -1,8 +1,8 @@
 import { toPlainJson, type WireObject } from '@trovanzel/wire/json';
 import { useState } from 'react';
 import { AppImages } from '../../helper/constants';
+import { devLog } from '../../helper/dev_log';
 import { isAbsoluteAddress } from '../../helper/extensions';
-import { devLog } from '../../platform/dev_log';
 import type { ScreenContext } from '../../platform/screen_context';
 import './cafe_widgets.css';
 

@@ -1,8 +1,8 @@
 import type { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
 import { type ReactNode, useState } from 'react';
 import { AppConstants, AppImages } from '../../helper/constants';
+import { devLog } from '../../helper/dev_log';
 import { Themes } from '../../helper/themes';
-import { devLog } from '../../platform/dev_log';
 import { ModalDialog } from '../../platform/dialog';
 import { useUnmountSignal } from '../../platform/request_effect';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';

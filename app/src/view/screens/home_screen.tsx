@@ -10,8 +10,8 @@ import {
 } from '@trovanzel/wire/response/home_page_model';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors, AppConstants, AppImages } from '../../helper/constants';
+import { devLog } from '../../helper/dev_log';
 import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
-import { devLog } from '../../platform/dev_log';
 import { ModalDialog } from '../../platform/dialog';
 import type { AppNavigator } from '../../platform/navigator';
 import { useScreenContext } from '../../platform/screen_context';

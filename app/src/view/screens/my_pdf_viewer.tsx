@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { devLog } from '../../platform/dev_log';
+import { devLog } from '../../helper/dev_log';
 import { useRequestEffect } from '../../platform/request_effect';
 import { downloadDocument } from '../../service/pdf_download';
 import { PlainHeader } from '../../widgets/plain_header';

@@ -1,7 +1,7 @@
 import { PackageParams } from '@trovanzel/wire/body/package_params';
 import { PackageDetailsModel, type PackagesData } from '@trovanzel/wire/response/package_details_model';
+import { devLog } from '../../helper/dev_log';
 import { hexToColor } from '../../helper/extensions';
-import { devLog } from '../../platform/dev_log';
 import type { LoadSteps } from '../../provider/load';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { devLog } from '../../platform/dev_log';
+import { devLog } from '../../helper/dev_log';
 import { ModalDialog } from '../../platform/dialog';
 import type { Country } from './register_countries';
 

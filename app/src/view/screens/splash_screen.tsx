@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppImages } from '../../helper/constants';
+import { devLog } from '../../helper/dev_log';
 import { Themes } from '../../helper/themes';
-import { devLog } from '../../platform/dev_log';
 import { useNavigator, usePage } from '../../platform/navigator';
 import type { Route } from '../../route_params';
 import './splash_screen.css';

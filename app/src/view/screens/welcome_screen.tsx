@@ -1,6 +1,6 @@
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
-import { devLog } from '../../platform/dev_log';
+import { devLog } from '../../helper/dev_log';
 import { useNavigator } from '../../platform/navigator';
 import './welcome_screen.css';
 
