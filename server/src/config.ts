@@ -1,7 +1,7 @@
 // The server's settings, read once from the environment at start.
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { serverDir } from './paths.js';
 
 export interface RateLimitSettings {
   /** Requests per window and address for registration, contact form and account deletion. */
@@ -40,8 +40,6 @@ export interface Config {
   /** Whose X-Forwarded-For to believe (only proxies of our own). */
   readonly trustProxy: TrustProxy;
 }
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /** Origins the packaged app runs under on phones. */
 export const nativeAppOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost'];

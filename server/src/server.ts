@@ -1,10 +1,14 @@
 // Starts the venue server: one process answering on the primary and the secondary address.
+import closeWithGrace from 'close-with-grace';
 import { venue } from '../content/venue.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
 import { seedContent } from './content/seed.js';
 import { openStore, storeOptions } from './db/store.js';
 import { listen } from './listen.js';
 import { loadTls, type TlsFiles } from './tls.js';
+
+// Longer than any request may take to arrive (see listen.ts), so a request under way can finish.
+const closeDelayMs = 35_000;
 
 async function main(): Promise<void> {
   let config: Config;
@@ -25,16 +29,14 @@ async function main(): Promise<void> {
   const running = await listen(config, store, { level: config.logLevel }, tls);
   console.log(`Trovanzel is running: open ${config.publicUrl}/ in a phone-sized browser window.`);
 
-  let stopping = false;
-  const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    running.app.log.info({ signal }, 'stopping');
+  // On SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
+  // database, exit 0. A second signal, or a close that takes longer than the delay, exits 1 at
+  // once; so does an error nobody caught, after the same close.
+  closeWithGrace({ delay: closeDelayMs, logger: false }, async ({ signal, err }) => {
+    if (err) running.app.log.error({ err: { type: err.name, stack: err.stack } }, 'stopping after an error');
+    else running.app.log.info({ signal }, 'stopping');
     await running.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  });
 }
 
 main().catch((error: unknown) => {

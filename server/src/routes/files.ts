@@ -1,11 +1,12 @@
 // The pictures named in the content, and the waiver document.
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { waiver } from '../../content/documents.js';
 import { makeWaiverPdf } from '../pages/waiver_pdf.js';
+import { serverDir } from '../paths.js';
 
-export const picturesDir = fileURLToPath(new URL('../../content/pictures/', import.meta.url));
+export const picturesDir = join(serverDir, 'content', 'pictures');
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
