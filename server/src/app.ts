@@ -24,10 +24,12 @@ import {
   pageHeaders,
   webAppHeaders,
 } from './plugins/security.js';
+import { accountDeleteRoutes } from './routes/account_delete.js';
 import { apiRoutes, tooManyRequests } from './routes/api.js';
 import { ContentReads } from './routes/content.js';
 import { fileRoutes } from './routes/files.js';
 import { pageRoutes } from './routes/pages.js';
+import { staffRoutes } from './routes/staff/index.js';
 import { webAppRoutes } from './routes/web_app.js';
 
 export interface AppOptions {
@@ -148,6 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await files.register(helmet, fileHeaders(config));
     await files.register(fileRoutes);
   });
+  await app.register(staffRoutes, { config, store, isSecondary: (request) => secondary.has(request.raw) });
+  await app.register(accountDeleteRoutes, { config, store });
   await app.register(async (web) => {
     await web.register(helmet, webAppHeaders(config));
     await web.register(webAppRoutes, {

@@ -2,6 +2,7 @@
 // columns hold paths on this server (or full addresses elsewhere): the public origin is added
 // when an answer is built, so the same database serves under any host name.
 import type { Generated } from 'kysely';
+import type { StaffTables } from './staff_schema.js';
 
 type Text = string | null;
 
@@ -217,9 +218,12 @@ export interface ContactMessagesTable {
   subject: string;
   message: string | null;
   created_at: string;
+  /** When a staff member marked the message handled, and who; null while it is new. */
+  handled_at: string | null;
+  handled_by: number | null;
 }
 
-export interface Database {
+export interface Database extends StaffTables {
   content_meta: ContentMetaTable;
   settings: SettingsTable;
   banners: BannersTable;
