@@ -132,10 +132,7 @@ describe('Android manifests', () => {
       ...permissionsOf('android/app/src/main/AndroidManifest.xml'),
       ...plugins.flatMap(permissionsOf),
     ]);
-    expect([...merged].sort()).toEqual([
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.INTERNET',
-    ]);
+    expect([...merged].sort()).toEqual(['android.permission.INTERNET']);
   });
 
   it('keeps plain HTTP to the debug build, and only that', () => {
