@@ -4,7 +4,8 @@
 import { ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { tooLong } from '@trovanzel/wire/forms';
-import type { ConnectionError, FastifyError, FastifyInstance } from 'fastify';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { Refusal, refusal } from '../envelope.js';
 
 declare module 'fastify' {
@@ -101,7 +102,20 @@ export function refusalHeaders(apiHeaders: Record<string, string>, body: string)
   };
 }
 
-export function registerErrorHandling(app: FastifyInstance, apiHeaders: Record<string, string>): void {
+export interface ErrorOptions {
+  /** The API's security headers, for the answers that do not pass through helmet. */
+  apiHeaders: Record<string, string>;
+}
+
+/** The error handler and the not-found handler of the whole server. */
+export const errors = fp<ErrorOptions>(
+  async (app, { apiHeaders }) => {
+    registerHandlers(app, apiHeaders);
+  },
+  { name: 'venue-errors', fastify: '5.x' },
+);
+
+function registerHandlers(app: FastifyInstance, apiHeaders: Record<string, string>): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send(refusal(error.message, error.statusCode));
@@ -147,6 +161,20 @@ export function registerErrorHandling(app: FastifyInstance, apiHeaders: Record<s
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+/**
+ * Errors before routing, such as a URL that cannot be decoded, where the error handler does not
+ * reach: the refusal envelope instead of Fastify's own answer, which quotes the URL back.
+ */
+export function frameworkErrors(apiHeaders: Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+    const message = status < 500 ? 'The request could not be read.' : serverFault;
+    const body = JSON.stringify(refusal(message, status));
+    reply.raw.writeHead(status, refusalHeaders(apiHeaders, body));
+    reply.raw.end(body);
+  };
 }
 
 const clientErrorAnswers: Record<string, [number, string]> = {

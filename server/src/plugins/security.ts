@@ -4,6 +4,7 @@
 // readable cross-origin, and the policy pages framable by the app.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 
 type HelmetOptions = FastifyHelmetOptions;
@@ -91,3 +92,19 @@ export async function fixedHelmetHeaders(options: HelmetOptions): Promise<Record
   }
   return headers;
 }
+
+const headersOf = { api: apiHeaders, page: pageHeaders, file: fileHeaders, webApp: webAppHeaders } as const;
+
+export interface SecurityHeadersOptions {
+  config: Config;
+  /** Which answers the routes beside it give. */
+  kind: keyof typeof headersOf;
+}
+
+/** Helmet with the headers of one kind of answer, for the routes registered beside it. */
+export const securityHeaders = fp<SecurityHeadersOptions>(
+  async (app, { config, kind }) => {
+    await app.register(helmet, headersOf[kind](config));
+  },
+  { name: 'venue-security-headers', fastify: '5.x' },
+);

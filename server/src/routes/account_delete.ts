@@ -11,8 +11,8 @@ import type { Config } from '../config.js';
 import { addDeletionRequest } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import { escapeHtml, page } from '../pages/html.js';
+import { tooManyRequests } from '../plugins/rate_limit.js';
 import { pageHeaders } from '../plugins/security.js';
-import { tooManyRequests } from './api.js';
 
 export interface AccountDeleteOptions {
   config: Config;

@@ -6,10 +6,12 @@ import type { WireJson } from '@trovanzel/wire/record';
 import type { AttractionModel } from '@trovanzel/wire/response/attraction_model';
 import type { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
 import type { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
+import fp from 'fastify-plugin';
 import type { RateLimitSettings } from '../config.js';
-import { attractionRecord, type ContentCache, packageRecord } from '../content/answers.js';
+import { attractionRecord, packageRecord } from '../content/answers.js';
 import type { Store } from '../db/store.js';
 import { Refusal, refusal, success } from '../envelope.js';
+import { tooManyRequests } from '../plugins/rate_limit.js';
 import {
   AttractionBody,
   ContactBody,
@@ -22,30 +24,14 @@ import { checkContactMessage, checkRegistration, idFromDigits } from '../validat
 
 export interface ApiOptions {
   store: Store;
-  content: ContentCache;
   rateLimit: RateLimitSettings;
-}
-
-function plural(n: number, unit: string): string {
-  return `${n} ${unit}${n === 1 ? '' : 's'}`;
-}
-
-/** The refusal of a request over its rate limit, with the wait in words. */
-export function tooManyRequests(waitMs: number): string {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait =
-    seconds < 60
-      ? plural(seconds, 'second')
-      : seconds <= 90 * 60
-        ? plural(Math.ceil(seconds / 60), 'minute')
-        : plural(Math.ceil(seconds / 3600), 'hour');
-  return `Too many requests. Please wait ${wait} and try again.`;
 }
 
 export const deleteRefused = 'This account could not be deleted from this device.';
 
-export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
-  const { store, content } = opts;
+const api: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
+  const { store } = opts;
+  const { content } = app;
   const db = store.db;
   const limited = (max: number) => ({
     rateLimit: { max, timeWindow: opts.rateLimit.windowMs },
@@ -194,3 +180,10 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts
     },
   );
 };
+
+export const apiRoutes = fp(api, {
+  name: 'venue-api',
+  fastify: '5.x',
+  dependencies: ['venue-content', 'venue-rate-limit'],
+  encapsulate: true,
+});

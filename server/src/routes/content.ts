@@ -3,8 +3,9 @@
 // start (one per allowed origin). CORS for these simple reads is answered here, the allowed
 // origin echoed as the CORS plugin does; their preflight requests still go to the plugin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { type CachedPath, type ContentCache, cachedPaths } from '../content/answers.js';
+import type { RequestLine } from '../plugins/request_log.js';
 
 export interface ContentReadOptions {
   content: ContentCache;
@@ -13,7 +14,7 @@ export interface ContentReadOptions {
   /** Origins whose pages may read the answers (the CORS plugin's list). */
   allowedOrigins: readonly string[];
   /** Writes one request line, when request lines are logged. */
-  logLine?: (fields: { method: string; route: string; status: number; ms: number }) => void;
+  logLine?: (fields: RequestLine) => void;
 }
 
 type Headers = Record<string, string>;
@@ -51,19 +52,6 @@ export class ContentReads {
     return list;
   }
 
-  /** The Fastify routes: the first answer after a seeding is built here, and `inject` comes here. */
-  readonly routes = async (app: FastifyInstance): Promise<void> => {
-    const { content } = this.opts;
-    for (const path of cachedPaths) {
-      app.get(path, { config: { cors: false } }, (request, reply) => {
-        const headers = this.headersFor(request.headers.origin);
-        const bytes = content.peek(path);
-        if (bytes !== undefined) return reply.headers(headers).send(bytes);
-        return content.get(path).then((built) => reply.headers(headers).send(built));
-      });
-    }
-  };
-
   /**
    * Answers a content read whose bytes are ready straight on the socket, before any routing;
    * returns false to leave the request to Fastify. The answer is the same as the route's (a test
@@ -84,3 +72,22 @@ export class ContentReads {
     return true;
   }
 }
+
+export interface ContentReadRoutesOptions {
+  reads: ContentReads;
+}
+
+/** The Fastify routes: the first answer after a seeding is built here, and `inject` comes here. */
+export const contentReadRoutes = fp<ContentReadRoutesOptions>(
+  async (app, { reads }) => {
+    for (const path of cachedPaths) {
+      app.get(path, { config: { cors: false } }, (request, reply) => {
+        const headers = reads.headersFor(request.headers.origin);
+        const bytes = app.content.peek(path);
+        if (bytes !== undefined) return reply.headers(headers).send(bytes);
+        return app.content.get(path).then((built) => reply.headers(headers).send(built));
+      });
+    }
+  },
+  { name: 'venue-content-reads', fastify: '5.x', dependencies: ['venue-content'], encapsulate: true },
+);
