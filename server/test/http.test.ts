@@ -9,9 +9,11 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { venue } from '../content/venue';
 import { loadConfig } from '../src/config';
+import { cachedPaths } from '../src/content/answers';
 import { seedContent } from '../src/content/seed';
 import { openStore } from '../src/db/store';
 import { listen } from '../src/listen';
+import { fastPathHooks } from '../src/routes/content';
 import { envelope, post, type TestServer, testEnv, testServer } from './helpers';
 
 const visitor = { name: 'Layla', email: 'layla@example.ae', code: '+971', phoneno: '501234567' };
@@ -504,6 +506,69 @@ describe('the running server', () => {
     } finally {
       await running.close();
     }
+  });
+});
+
+/** The hooks Fastify runs for each route, read from its route tree printed with the hooks. */
+function hooksByRoute(tree: string): Map<string, Record<string, string[]>> {
+  const routes = new Map<string, Record<string, string[]>>();
+  const segments: string[] = [];
+  let current: Record<string, string[]> | undefined;
+  for (const line of tree.split('\n')) {
+    // "│   ├── homepage (GET)": the indent gives the depth, the text the next piece of the path.
+    const branch = /^([│ ]*)[├└]── (.*?)(?: \([A-Z, ]+\))?$/.exec(line);
+    if (branch) {
+      segments.length = (branch[1] ?? '').length / 4;
+      segments.push(branch[2] ?? '');
+      current = line.endsWith(')') ? {} : undefined;
+      if (current) routes.set(segments.join(''), current);
+      continue;
+    }
+    const hook = /^[│ ]*• \((\w+)\) (\[.*\])$/.exec(line);
+    if (hook && current) {
+      const names: unknown = JSON.parse(hook[2] ?? '[]');
+      if (Array.isArray(names))
+        current[hook[1] ?? ''] = names.map((name) => String(name).replace(/\(\)$/, ''));
+    }
+  }
+  return routes;
+}
+
+/** The hooks Fastify runs for a content read that the socket fast path does not do itself. */
+async function missedByFastPath(app: TestServer['app']): Promise<string[]> {
+  await app.ready();
+  const missed: string[] = [];
+  for (const method of ['GET', 'HEAD'] as const) {
+    const routes = hooksByRoute(app.printRoutes({ method, includeHooks: true }));
+    for (const path of cachedPaths) {
+      const hooks = routes.get(path);
+      if (!hooks) throw new Error(`${method} ${path} is not in the route tree`);
+      for (const [name, functions] of Object.entries(hooks)) {
+        const done: readonly string[] = Object.hasOwn(fastPathHooks, name)
+          ? fastPathHooks[name as keyof typeof fastPathHooks]
+          : [];
+        for (const fn of functions) if (!done.includes(fn)) missed.push(`${method} ${path} ${name} ${fn}`);
+      }
+    }
+  }
+  return missed;
+}
+
+describe("the content reads' fast path", () => {
+  it('does every hook that Fastify would run for them, and a hook added later that it does not is found', async () => {
+    const { stream } = logSink();
+    // At info level, where the request-line hook runs too.
+    server = await testServer(undefined, { logger: { level: 'info', stream } });
+    expect(await missedByFastPath(server.app)).toEqual([]);
+    await server.close();
+
+    server = await testServer(undefined, { logger: { level: 'info', stream } });
+    server.app.addHook('onRequest', async function stampRequestId() {});
+    server.app.addHook('onSend', async function compress() {});
+    const missed = await missedByFastPath(server.app);
+    expect(missed).toContain('GET /api/homepage onRequest stampRequestId');
+    expect(missed).toContain('HEAD /api/cafe2 onSend compress');
+    expect(missed).toHaveLength(cachedPaths.length * 2 * 2);
   });
 });
 

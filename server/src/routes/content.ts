@@ -19,6 +19,20 @@ export interface ContentReadOptions {
 
 type Headers = Record<string, string>;
 
+/**
+ * Every hook Fastify runs for a content read, by name, each of which `serve` does itself: a test
+ * holds this equal to what Fastify would run. A hook or plugin added later that reaches these
+ * routes must be done in `serve` too and listed here, or the reads must go through Fastify.
+ */
+export const fastPathHooks = {
+  // CORS: the allowed origin echoed from the header sets made at start.
+  onRequest: ['handleCors'],
+  // HEAD: the headers without the body.
+  onSend: ['headRouteOnSendHandler'],
+  // The request line, through `logLine`.
+  onResponse: ['logRequest'],
+} as const;
+
 export class ContentReads {
   private readonly plain: Headers;
   private readonly byOrigin: Map<string, Headers>;
