@@ -3,7 +3,7 @@
 
 export interface Section {
   heading: string;
-  /** Paragraphs; a paragraph that starts with "- " is shown as a list item. */
+  /** Paragraphs; one that starts with "- " is a list item; "[words](/path)" links a page of this server. */
   text: string[];
 }
 
@@ -95,6 +95,7 @@ export const privacyPolicy: Document = {
       text: [
         'You can delete your account at any time from the side menu of the app ("Delete Account"). This removes your registration from our records at once.',
         'For any other request about your data, write to hello@trovanzel.example or ask at the front desk.',
+        'No longer have the app? [Ask us to delete your account](/account/delete) on our website.',
       ],
     },
   ],

@@ -50,6 +50,11 @@ ${body}
 `;
 }
 
+/** A paragraph's text, with "[words](/path)" made a link to a page of this server. */
+function inline(text: string): string {
+  return escapeHtml(text).replace(/\[([^\]]+)\]\((\/[a-z0-9/-]*)\)/g, '<a href="$2">$1</a>');
+}
+
 /** Paragraphs, with runs of "- " items gathered into lists. */
 function paragraphs(text: readonly string[]): string {
   let html = '';
@@ -59,7 +64,7 @@ function paragraphs(text: readonly string[]): string {
     if (isItem && !list) html += '<ul>';
     if (!isItem && list) html += '</ul>';
     list = isItem;
-    html += isItem ? `<li>${escapeHtml(item.slice(2))}</li>` : `<p>${escapeHtml(item)}</p>`;
+    html += isItem ? `<li>${inline(item.slice(2))}</li>` : `<p>${inline(item)}</p>`;
   }
   return list ? `${html}</ul>` : html;
 }
