@@ -47,7 +47,7 @@ async function expectShell(page: Page): Promise<void> {
   await expect(tabs.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
 }
 
-test('register, restart into the shell, then delete the account from the menu', async ({ page }) => {
+test('register, restart into the shell, delete the account, then start as new', async ({ page }) => {
   const email = `noor.${Date.now()}@example.com`;
   await openRegistration(page);
   await page.getByLabel('Name').fill('Noor Haddad ');
@@ -119,11 +119,13 @@ test('register, restart into the shell, then delete the account from the menu', 
   expect(customersWith('id', id)).toEqual([]);
   expect(customersWith('email', email)).toEqual([]);
   expect(await storedValue(page, 'userData')).toBeNull();
-  expect(await storedValue(page, 'name')).toBe('Noor Haddad ');
+  expect(await storedValue(page, 'name')).toBeNull();
 
-  // The name is still stored, so a restart goes to the shell again.
+  // Nothing of the deleted account is left: a restart shows the welcome pages, as on a first start.
   await restartApp(page);
-  await expectShell(page);
+  await expect(page.getByText('Lets help you find the best')).toBeVisible();
+  await expect(page.getByRole('group', { name: '1 of 3' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
 });
 
 test('a registration the server refuses shows its message and stores nothing', async ({ page }) => {

@@ -79,6 +79,12 @@ export class Themes {
     return Themes.preferences?.getString(nameKey);
   }
 
+  /** Forgets the registered name, so that the next start counts the visitor as new. */
+  static async clearregistername(): Promise<boolean> {
+    const store = await PreferencesStore.open();
+    return store.remove(nameKey);
+  }
+
   static showSnackBar(context: Pick<LookupContext, 'showSnackBar'>, text: string): void {
     context.showSnackBar(text);
   }

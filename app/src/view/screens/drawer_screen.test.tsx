@@ -171,7 +171,7 @@ describe('account deletion', () => {
     expect(stored('userData')).not.toBeNull();
   });
 
-  it('on "yes" sends the id with the token, then clears only the record and leaves registration as the only page', async () => {
+  it('on "yes" sends the id with the token, then clears the record and the name and leaves registration as the only page', async () => {
     const debug = vi.spyOn(console, 'debug');
     store('userData', JSON.stringify({ ...record, token: 'secret-token-value' }));
     store('name', 'Sam');
@@ -190,7 +190,9 @@ describe('account deletion', () => {
     expect(navigator.handleBack()).toBe('exit');
     expect(messages).toEqual([]);
     await waitFor(() => expect(stored('userData')).toBeNull());
-    expect(stored('name')).toBe('Sam');
+    // Without the name the next start shows the welcome pages.
+    await waitFor(() => expect(stored('name')).toBeNull());
+    expect(Themes.getregistername()).toBeUndefined();
     const logged = JSON.stringify(debug.mock.calls);
     expect(logged).toContain('<redacted>');
     expect(logged).not.toContain('secret-token-value');
@@ -235,16 +237,19 @@ describe('account deletion', () => {
     ],
     ['a failed request shows its error text', { status: 503, body: '' }, ['Http status error [503]']],
     ['an envelope without outcome shows nothing', { status: 200, body: '{"code":200}' }, []],
-  ])('%s, keeps the record and stays on the menu', async (_case, answer, expected) => {
+  ])('%s, keeps the record and the name and stays on the menu', async (_case, answer, expected) => {
     server.fallback = () => answer;
     const deletion = vi.spyOn(ApiService, 'deleteAccount');
     store('userData', JSON.stringify(record));
+    store('name', 'Sam');
     const { messages, navigator } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
     await answersHandled(deletion);
     expect(server.requests).toHaveLength(1);
     expect(messages).toEqual(expected);
     expect(stored('userData')).toBe(JSON.stringify(record));
+    expect(stored('name')).toBe('Sam');
+    expect(Themes.getregistername()).toBe('Sam');
     expect(navigator.pages).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Delete Account' })).toBeTruthy();
   });

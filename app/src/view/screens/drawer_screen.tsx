@@ -37,7 +37,9 @@ async function _launchURL(): Promise<void> {
 /**
  * Deletes the visitor's account on the server, then starts over at registration. The request is
  * not cancelled when the menu closes: the account is gone on the server even then, so the saved
- * record is dropped and registration shown whatever page is up. Only its messages go with the menu.
+ * record and name are dropped and registration shown whatever page is up. Only its messages go
+ * with the menu. Without the name the next start shows the welcome pages, not the shell of an
+ * account that no longer exists.
  */
 async function callDeleteApi(context: ScreenContext, closed: AbortSignal): Promise<void> {
   const showSnackBar = (text: string) => {
@@ -64,6 +66,7 @@ async function callDeleteApi(context: ScreenContext, closed: AbortSignal): Promi
   );
   if (outcome.kind !== 'loaded') return;
   Themes.clearUserData().catch((error: unknown) => devLog('Removing the visitor record failed', error));
+  Themes.clearregistername().catch((error: unknown) => devLog('Removing the registered name failed', error));
   context.navigator.clearAndShow({ name: 'register' });
 }
 
