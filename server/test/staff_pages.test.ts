@@ -68,7 +68,7 @@ for (const engine of engines) {
       ];
       for (const [name, password, message] of refused) {
         const answer = await setPassword(token, password);
-        expect(answer.statusCode, name).toBe(400);
+        expect(answer.statusCode, name).toBe(200);
         expect(answer.body, name).toContain(message);
         expect(answer.body, name).toContain('aria-invalid="true"');
       }
@@ -105,7 +105,7 @@ for (const engine of engines) {
       await staffAccount(server.store, owner, 'owner');
       const o = await signIn(server.app, owner);
       const bad = await o.post('/staff/accounts/invite', { email: 'not an address', role: 'editor' });
-      expect(bad.statusCode).toBe(400);
+      expect(bad.statusCode).toBe(200);
       expect(bad.body).toContain('Enter a valid e-mail address.');
       const invited = await o.post('/staff/accounts/invite', {
         email: 'Desk@Venue.example',
@@ -284,7 +284,7 @@ for (const engine of engines) {
       expect(csp).toContain("form-action 'self'");
       expect(page.body).not.toMatch(/<script/i);
       const invalid = await ask({ email: 'layla', phone: 'call me' });
-      expect(invalid.statusCode).toBe(400);
+      expect(invalid.statusCode).toBe(200);
       expect(invalid.body).toContain('Enter a valid e-mail address.');
       expect(invalid.body).toContain('Enter the number in digits');
       expect(

@@ -16,7 +16,7 @@ const style = `
 body{margin:0;font:16px/1.55 -apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#222;background:#fff}
 header{background:#CA3482;color:#fff;padding:20px 18px 16px}
 header h1{margin:0;font-size:1.45em;line-height:1.2}
-header p{margin:6px 0 0;opacity:.9;font-size:.9em}
+header p{margin:6px 0 0;font-size:.9em}
 main{padding:8px 18px 32px;max-width:720px;margin:0 auto}
 h2{font-size:1.1em;color:#CA3482;margin:1.4em 0 .4em}
 p{margin:.5em 0}
@@ -27,7 +27,7 @@ li{margin:.25em 0}
 .row:last-child{border-bottom:0}
 .price{font-weight:bold;color:#1D73BA;white-space:nowrap}
 a{color:#1D73BA}
-footer{color:#777;font-size:.85em;padding:0 18px 24px;max-width:720px;margin:0 auto}
+footer{color:#666;font-size:.85em;padding:0 18px 24px;max-width:720px;margin:0 auto}
 `;
 
 export function page(title: string, subtitle: string, body: string): string {
@@ -37,6 +37,7 @@ export function page(title: string, subtitle: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} | Trovanzel</title>
+<link rel="icon" href="/pictures/favicon.svg" type="image/svg+xml">
 <style>${style}</style>
 </head>
 <body>

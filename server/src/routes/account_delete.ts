@@ -5,7 +5,6 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isValidEmail, limits } from '@trovanzel/wire/forms';
-import type { FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { Config } from '../config.js';
 import { addDeletionRequest } from '../db/staff.js';
@@ -13,6 +12,7 @@ import type { Store } from '../db/store.js';
 import { escapeHtml, page } from '../pages/html.js';
 import { tooManyRequests } from '../plugins/rate_limit.js';
 import { pageHeaders } from '../plugins/security.js';
+import { fromSameOrigin } from '../staff/same_origin.js';
 
 export interface AccountDeleteOptions {
   config: Config;
@@ -82,20 +82,6 @@ function check(email: string, phone: string): Form['errors'] {
   return errors;
 }
 
-/** Whether the form was sent from this page's own origin (either address). */
-function sameOrigin(request: FastifyRequest, config: Config): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  const own = new Set([
-    new URL(config.publicUrl).origin,
-    new URL(config.secondaryPublicUrl).origin,
-    `${request.protocol}://${request.host}`,
-  ]);
-  return own.has(origin);
-}
-
 export const accountDeleteRoutes: FastifyPluginAsyncTypebox<AccountDeleteOptions> = async (app, opts) => {
   const { config, store } = opts;
   const headers = pageHeaders(config);
@@ -120,7 +106,7 @@ export const accountDeleteRoutes: FastifyPluginAsyncTypebox<AccountDeleteOptions
     reply.type(html).header('cache-control', 'no-store');
     const email = (request.body.email ?? '').trim();
     const phone = (request.body.phone ?? '').trim();
-    if (!sameOrigin(request, config)) {
+    if (!fromSameOrigin(request, [config.publicUrl, config.secondaryPublicUrl])) {
       return reply
         .code(403)
         .send(formPage({ email: '', phone: '', errors: {}, notice: 'Send the form from this page.' }));
@@ -133,7 +119,7 @@ export const accountDeleteRoutes: FastifyPluginAsyncTypebox<AccountDeleteOptions
         .send(formPage({ email, phone, errors: {}, notice: tooManyRequests(allowed.ttl) }));
     }
     const errors = check(email, phone);
-    if (errors.email || errors.phone) return reply.code(400).send(formPage({ email, phone, errors }));
+    if (errors.email || errors.phone) return reply.send(formPage({ email, phone, errors }));
     await addDeletionRequest(store.db, email, phone);
     return reply.send(receivedPage());
   });

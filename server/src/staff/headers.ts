@@ -21,6 +21,8 @@ export function consoleHeaders(config: Config): FastifyHelmetOptions {
       },
     },
     xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    // Not no-referrer: under it a browser sends "Origin: null" with every form, which would hide
+    // where a change came from.
+    referrerPolicy: { policy: 'same-origin' },
   };
 }

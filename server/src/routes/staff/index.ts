@@ -12,6 +12,7 @@ import type { Store } from '../../db/store.js';
 import { mayUse } from '../../staff/access.js';
 import { consoleAssets } from '../../staff/assets.js';
 import { consoleHeaders } from '../../staff/headers.js';
+import { fromSameOrigin } from '../../staff/same_origin.js';
 import { auditRequest, sendPage, sessionCookie, sessionTimes } from '../../staff/session.js';
 import { errorPage, forbiddenPage } from '../../staff/views/layout.js';
 import { frontDeskRoutes } from './front_desk.js';
@@ -35,20 +36,6 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/**
- * Whether a change comes from a console page of this server: a browser names the page's origin
- * and whether the request is same-origin. Clients that send neither (not a browser) still need
- * the form's token for any change made in a session.
- */
-function fromOwnPage(request: FastifyRequest, config: Config): boolean {
-  const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  const own = new Set([new URL(config.publicUrl).origin, `${request.protocol}://${request.host}`]);
-  return own.has(origin);
 }
 
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
@@ -89,7 +76,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.addHook('preValidation', async (request, reply) => {
     const access = request.routeOptions.config.staff ?? 'owner';
     const change = request.method === 'POST';
-    if (change && !fromOwnPage(request, config)) {
+    if (change && !fromSameOrigin(request, [config.publicUrl])) {
       return refuse(
         request,
         reply,

@@ -78,7 +78,6 @@ export const ownerRoutes: FastifyPluginAsyncTypebox<{ config: Config; store: Sto
         sendPage(
           reply,
           accountsPage(viewer, { accounts: await listAccounts(db), invite: { email, role, error } }),
-          400,
         );
       if (email === '' || email.length > 254 || !isValidEmail(email))
         return refuse('Enter a valid e-mail address.');

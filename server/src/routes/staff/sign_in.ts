@@ -155,7 +155,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       const mismatch = problem === undefined && password !== request.body.confirm;
       if (problem !== undefined || mismatch) {
         const errors = mismatch ? { confirm: 'The two passwords are not the same.' } : { password: problem };
-        return sendPage(reply, setPasswordPage({ token, email: account.email, errors }), 400);
+        return sendPage(reply, setPasswordPage({ token, email: account.email, errors }));
       }
       const updated = await setPasswordWithLink(db, token, await hashPassword(password));
       if (!updated) return sendPage(reply, linkInvalidPage(), 404);

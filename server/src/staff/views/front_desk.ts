@@ -87,27 +87,29 @@ export function messagesPage(viewer: Viewer, v: MessagesView): Html {
   const rows = table<MessageRow>(
     'Contact messages, newest first',
     [
-      { title: 'Received', cell: (r) => time(r.created_at), kind: 'nowrap' },
+      {
+        title: 'Received',
+        cell: (r) =>
+          html`${time(r.created_at)}<br>${
+            r.handled_at
+              ? html`<span class="badge badge-done">Handled</span><br><small>${time(r.handled_at)}${
+                  r.handled_by_email ? html`<br>${r.handled_by_email}` : ''
+                }</small>`
+              : html`<span class="badge badge-new">New</span>`
+          }`,
+        kind: 'when',
+      },
       {
         title: 'From',
         cell: (r) =>
           html`<span class="strong">${r.name}</span><br><a href="mailto:${r.email}">${r.email}</a><br>${r.phoneno}`,
+        kind: 'sender',
       },
       {
         title: 'Comment',
         cell: (r) =>
           html`<p class="pre">${r.subject}</p>${r.message ? html`<p class="pre">${r.message}</p>` : ''}`,
         kind: 'wide',
-      },
-      {
-        title: 'Status',
-        cell: (r) =>
-          r.handled_at
-            ? html`<span class="badge badge-done">Handled</span><br><small>${time(r.handled_at)}${
-                r.handled_by_email ? html`, ${r.handled_by_email}` : ''
-              }</small>`
-            : html`<span class="badge badge-new">New</span>`,
-        kind: 'nowrap',
       },
       {
         title: 'Action',

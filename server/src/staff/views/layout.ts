@@ -31,6 +31,7 @@ function head(title: string): Html {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${title} · Trovanzel staff</title>
+<link rel="icon" href="/pictures/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="${css.url}">
 <script src="${js.url}" defer></script>
 </head>`;

@@ -171,7 +171,7 @@ export function auditPage(viewer: Viewer, v: AuditView): Html {
         title: 'Who',
         cell: (l) =>
           l.account_email ??
-          html`<span class="muted">${l.account_id === null ? 'Command line or unknown' : `#${l.account_id}`}</span>`,
+          html`<span class="muted">${l.kind === 'forbidden' || l.kind === 'sign-in-failed' ? 'Not signed in' : 'Command line'}</span>`,
       },
       {
         title: 'What',
