@@ -1,5 +1,7 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { envelope, gate } from '../../../test/venue_server';
 import { embedAddress, videoIdFrom } from './home_video';
@@ -11,8 +13,15 @@ const venue = await vi.hoisted(async () => {
   const started = await startVenueServer();
   vi.stubEnv('VITE_PRIMARY_SERVER', started.origin);
   vi.stubEnv('VITE_SECONDARY_SERVER', `${started.origin}/second`);
+  vi.stubEnv('VITE_VIDEO_WATCH_PREFIX', 'https://video.example/watch?v=');
+  vi.stubEnv('VITE_VIDEO_EMBED_PREFIX', 'https://player.example/embed/');
   return started;
 });
+
+// The phone's launcher plug-in, for the native cases; the web ones never reach it.
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+}));
 
 afterAll(() => venue.close());
 beforeEach(() => venue.reset());
@@ -377,5 +386,54 @@ describe('the video', () => {
       fs: '1',
       playsinline: '1',
     });
+  });
+});
+
+describe('the video player on the web and on a phone', () => {
+  /** Reports the block as on screen at once, so that an embedded player would mount. */
+  class OnScreen {
+    constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe() {
+      this.report([{ isIntersecting: true }]);
+    }
+    disconnect() {}
+  }
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', OnScreen);
+    vi.mocked(AppLauncher.openUrl).mockClear();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('embeds the player on the web', async () => {
+    const { container } = await showHome();
+    await waitFor(() => expect(container.querySelector('.home-video iframe')).not.toBeNull());
+    expect(container.querySelector('.home-video iframe')?.getAttribute('src')).toBe(
+      embedAddress('https://player.example/embed/', 'abcdefghijk'),
+    );
+    expect(screen.queryByRole('button', { name: 'Play video' })).toBeNull();
+  });
+
+  it('on a phone shows no frame, and each tap opens the watch page in the outside app', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { container } = await showHome();
+    const play = screen.getByRole('button', { name: 'Play video' });
+    expect(container.querySelector('iframe')).toBeNull();
+    fireEvent.click(play);
+    await waitFor(() => expect(AppLauncher.openUrl).toHaveBeenCalledTimes(1));
+    fireEvent.click(play);
+    await waitFor(() => expect(AppLauncher.openUrl).toHaveBeenCalledTimes(2));
+    const watchPage = { url: 'https://video.example/watch?v=abcdefghijk' };
+    expect(vi.mocked(AppLauncher.openUrl).mock.calls).toEqual([[watchPage], [watchPage]]);
+    expect(open).not.toHaveBeenCalled();
+    expect(container.querySelector('iframe')).toBeNull();
+  });
+
+  it('on a phone offers nothing to open without a video id', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const { container } = await showHome(homePayload({ video: 'too short' }));
+    expect(container.querySelector('.home-video-idle')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play video' })).toBeNull();
+    expect(container.querySelector('iframe')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { idText } from '@trovanzel/wire/body/id_text';
 import { toPlainJson } from '@trovanzel/wire/json';
 import {
@@ -284,11 +285,44 @@ function HomeVideoPlayer({ videoId }: { videoId: string }) {
   );
 }
 
+/**
+ * The phone's stand-in for the player: the same idle card, which opens the watch page in the app
+ * registered for it. A third-party frame in the phone's web view could post to the native bridge,
+ * which does not ask which frame is speaking, and so reach the saved visitor record.
+ */
+function HomeVideoLink({ videoId }: { videoId: string }) {
+  const play = <span className="home-video-play" />;
+  return (
+    <div className="home-video-player">
+      {videoId === '' ? (
+        <div className="home-video-idle" aria-hidden="true">
+          {play}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="home-video-idle"
+          aria-label="Play video"
+          onClick={() =>
+            void launchUrl(`${ServerSettings.videoWatchPrefix}${videoId}`, 'externalApplication')
+          }
+        >
+          {play}
+        </button>
+      )}
+    </div>
+  );
+}
+
 function _youtubeContent(state: _HomeScreenState): ReactNode {
   return (
     <section className="home-video" aria-label="Video">
       <h2 className="home-title home-video-title">{'     Top Trending\nTrampoline Trickes'}</h2>
-      <HomeVideoPlayer videoId={state.videoId} />
+      {Capacitor.isNativePlatform() ? (
+        <HomeVideoLink videoId={state.videoId} />
+      ) : (
+        <HomeVideoPlayer videoId={state.videoId} />
+      )}
     </section>
   );
 }
