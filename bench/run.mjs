@@ -8,7 +8,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const tsx = join(here, '..', 'node_modules', '.bin', 'tsx');
 const benches = {
   decode: ['decode/run.ts', 'wire decoding against bare JSON.parse'],
-  server: ['server/run.mjs', '/api/homepage requests per second against nginx serving the same bytes'],
+  server: [
+    'server/run.mjs',
+    '/api/homepage requests per second: the server, its Fastify route alone, plain node:http and nginx',
+  ],
   app: ['app/run.ts', 'the app in Chromium: first paint, bundle sizes, home paint, heap, pictures refetched'],
   properties: ['properties/run.ts', '100,000 property cases of the network layer and the records'],
   reliability: ['reliability/load.ts', '10,000 registrations, kill -9 and backup, on SQLite and PostgreSQL'],

@@ -1,20 +1,25 @@
 #!/usr/bin/env node
-// Requests per second of GET /api/homepage from the venue server, against nginx (one worker)
-// serving the same answer bytes as a static file, with the same load: wrk -t4 -c64 -d10s.
+// Requests per second of GET /api/homepage, with the same load for each (wrk -t4 -c64 -d10s):
+//   - the venue server as it runs (src/server.ts);
+//   - the Fastify route alone: the same app with nothing in front of Fastify (fastify_route.mts);
+//   - plain node:http writing the same bytes with the same headers: the ceiling for any Node
+//     server that sends this answer;
+//   - nginx (one worker) serving the same bytes as a static file, when it is installed.
 //
-//   node bench/server/run.mjs [--rounds N] [--duration 10s] [--sendfile] [--baseline]
+//   node bench/server/run.mjs [--rounds N] [--duration 10s] [--sendfile] [--pin]
 //
 // Starts everything on free loopback ports with a fresh database in a temporary folder and
-// stops it all at the end. With more than one round the two servers take turns and the best
-// round of each is compared, which evens out a busy machine.
+// stops it all at the end. With more than one round the servers take turns and the best round
+// of each is compared, which evens out a busy machine.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const at = args.indexOf(name);
@@ -23,11 +28,17 @@ const option = (name, fallback) => {
 const rounds = Number(option('--rounds', '1'));
 // nginx as built (sendfile off), or tuned for static files with --sendfile.
 const sendfile = args.includes('--sendfile');
-// Also measure a plain node:http server writing the same bytes.
-const baseline = args.includes('--baseline');
 const duration = option('--duration', '10s');
 const wrkBin = process.env.WRK ?? '/usr/bin/wrk';
 const nginxBin = process.env.NGINX ?? '/usr/sbin/nginx';
+
+// With --pin, each server on a core of its own and wrk on four others, so that the servers do not
+// take turns on one core or wander between cores during a round. Best on an otherwise idle
+// machine: on a busy one a pinned server cannot move away from a core that other work wants.
+const pin = args.includes('--pin') && existsSync('/usr/bin/taskset') && availableParallelism() >= 8;
+function pinned(core, command, commandArgs) {
+  return pin ? ['/usr/bin/taskset', ['-c', String(core), command, ...commandArgs]] : [command, commandArgs];
+}
 
 const children = [];
 const dir = mkdtempSync(join(tmpdir(), 'tvz-server-bench-'));
@@ -52,12 +63,18 @@ function freePort() {
   });
 }
 
-async function waitFor(url, child, what) {
+/** The body and the headers (less the per-connection ones) of the first 200 answer. */
+async function waitForAnswer(url, child, what) {
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error(`${what} stopped at start (exit ${child.exitCode})`);
     try {
       const answer = await fetch(url);
-      if (answer.ok) return Buffer.from(await answer.arrayBuffer());
+      if (answer.ok) {
+        const headers = Object.fromEntries(
+          [...answer.headers].filter(([name]) => !['date', 'connection', 'keep-alive'].includes(name)),
+        );
+        return { body: Buffer.from(await answer.arrayBuffer()), headers };
+      }
     } catch {
       // not listening yet
     }
@@ -85,7 +102,7 @@ function cpuSeconds(pid) {
 
 function wrk(url, time, pid) {
   const before = cpuSeconds(pid);
-  const run = spawnSync(wrkBin, ['-t4', '-c64', `-d${time}`, url], { encoding: 'utf8' });
+  const run = spawnSync(...pinned('4-7', wrkBin, ['-t4', '-c64', `-d${time}`, url]), { encoding: 'utf8' });
   const cpu = cpuSeconds(pid) - before;
   if (run.status !== 0) throw new Error(`wrk failed: ${run.stderr || run.error}`);
   const rps = /Requests\/sec:\s+([\d.]+)/.exec(run.stdout);
@@ -102,32 +119,8 @@ function wrk(url, time, pid) {
   };
 }
 
-async function main() {
-  const [port, secondaryPort, nginxPort, baselinePort] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
-
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SECONDARY_PORT: String(secondaryPort),
-      DATABASE_FILE: join(dir, 'bench.sqlite'),
-      DATABASE_URL: '',
-      APP_DIR: join(dir, 'no-app'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(server);
-  const serverUrl = `http://127.0.0.1:${port}/api/homepage`;
-  const bytes = await waitFor(serverUrl, server, 'The venue server');
-
+/** nginx serving the answer bytes as a static file, one worker. */
+async function startNginx(bytes, nginxPort) {
   const www = join(dir, 'www', 'api');
   spawnSync('mkdir', ['-p', www, join(dir, 'nginx-tmp')]);
   writeFileSync(join(www, 'homepage'), bytes);
@@ -154,32 +147,87 @@ ${sendfile ? '  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=16;\n' : '
 }
 `,
   );
-  const nginx = spawn(nginxBin, ['-p', dir, '-c', join(dir, 'nginx.conf')], {
+  const nginx = spawn(...pinned(3, nginxBin, ['-p', dir, '-c', join(dir, 'nginx.conf')]), {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(nginx);
   const nginxUrl = `http://127.0.0.1:${nginxPort}/api/homepage`;
-  const same = await waitFor(nginxUrl, nginx, 'nginx');
-  if (!same.equals(bytes)) throw new Error('nginx does not serve the same bytes');
+  const same = await waitForAnswer(nginxUrl, nginx, 'nginx');
+  if (!same.body.equals(bytes)) throw new Error('nginx does not serve the same bytes');
+
+  return { name: 'nginx (1 worker, static file)', url: nginxUrl, pid: nginx.pid };
+}
+
+async function main() {
+  const [port, secondaryPort, routePort, nginxPort, baselinePort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const settings = (name, primary) => ({
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(primary),
+    SECONDARY_PORT: String(secondaryPort),
+    // The same addresses in the answers of both, so that their bytes can be compared.
+    PUBLIC_URL: 'http://venue.test:8080',
+    SECONDARY_PUBLIC_URL: 'http://venue.test:8081',
+    DATABASE_FILE: join(dir, `${name}.sqlite`),
+    DATABASE_URL: '',
+    APP_DIR: join(dir, 'no-app'),
+    LOG_LEVEL: 'warn',
+  });
+
+  const server = spawn(...pinned(0, process.execPath, ['--import', 'tsx', 'src/server.ts']), {
+    cwd: join(root, 'server'),
+    env: settings('venue', port),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(server);
+  const serverUrl = `http://127.0.0.1:${port}/api/homepage`;
+  const answer = await waitForAnswer(serverUrl, server, 'The venue server');
+  const bytes = answer.body;
+
+  const route = spawn(...pinned(1, process.execPath, ['--import', 'tsx', join(here, 'fastify_route.mts')]), {
+    cwd: join(root, 'server'),
+    env: settings('route', routePort),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(route);
+  const routeUrl = `http://127.0.0.1:${routePort}/api/homepage`;
+  const routed = await waitForAnswer(routeUrl, route, 'The Fastify route');
+  if (!routed.body.equals(bytes)) throw new Error('The Fastify route does not send the same bytes');
+  if (JSON.stringify(routed.headers) !== JSON.stringify(answer.headers)) {
+    throw new Error(
+      `The Fastify route does not send the same headers:\n${JSON.stringify(routed.headers)}\n${JSON.stringify(answer.headers)}`,
+    );
+  }
+
+  // What Node itself does with the same bytes and headers and no framework.
+  const file = join(dir, 'homepage.json');
+  writeFileSync(file, bytes);
+  const code = `const b=require('fs').readFileSync(${JSON.stringify(file)});const h=${JSON.stringify(answer.headers)};require('http').createServer((q,r)=>{r.writeHead(200,h);r.end(b)}).listen(${baselinePort},'127.0.0.1')`;
+  const plain = spawn(...pinned(2, process.execPath, ['-e', code]), {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(plain);
+  const plainUrl = `http://127.0.0.1:${baselinePort}/api/homepage`;
+  const same = await waitForAnswer(plainUrl, plain, 'the plain Node server');
+  if (!same.body.equals(bytes)) throw new Error('the plain Node server does not send the same bytes');
 
   const targets = [
-    { name: 'venue server', url: serverUrl, pid: server.pid },
-    { name: 'nginx (1 worker, static file)', url: nginxUrl, pid: nginx.pid },
+    { name: 'venue server (content reads on the socket fast path)', url: serverUrl, pid: server.pid },
+    { name: 'Fastify route alone', url: routeUrl, pid: route.pid },
+    { name: 'plain node:http, same bytes and headers', url: plainUrl, pid: plain.pid },
   ];
-  if (baseline) {
-    // What Node itself does with the same bytes and no framework: the ceiling for any Node server.
-    const file = join(dir, 'www', 'api', 'homepage');
-    const code = `const b=require('fs').readFileSync(${JSON.stringify(file)});require('http').createServer((q,r)=>{r.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':b.length});r.end(b)}).listen(${baselinePort},'127.0.0.1')`;
-    const plain = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'ignore', 'inherit'] });
-    children.push(plain);
-    const url = `http://127.0.0.1:${baselinePort}/api/homepage`;
-    await waitFor(url, plain, 'the plain Node server');
-    targets.push({ name: 'plain node:http, same bytes', url, pid: plain.pid });
-  }
+  if (existsSync(nginxBin)) targets.push(await startNginx(bytes, nginxPort));
+  else console.log(`(no nginx at ${nginxBin}: its comparison is left out)`);
 
   console.log(
     `GET /api/homepage, ${bytes.length} bytes, wrk -t4 -c64 -d${duration}, ${rounds} round(s), ` +
-      `nginx ${sendfile ? 'with' : 'without'} sendfile`,
+      `nginx ${sendfile ? 'with' : 'without'} sendfile, ${pin ? 'each server on a core of its own' : 'not pinned to cores'}`,
   );
   // Warm up: the JIT for Node, the file cache for nginx.
   for (const t of targets) wrk(t.url, '3s', t.pid);
@@ -197,11 +245,17 @@ ${sendfile ? '  sendfile on;\n  tcp_nopush on;\n  open_file_cache max=16;\n' : '
       `${t.name}: ${best[i].rps.toFixed(0)} requests/second, ${best[i].cpuUs.toFixed(1)} us of CPU per request`,
     );
   });
-  const [venue, web] = best;
-  console.log(`ratio: ${(venue.rps / web.rps).toFixed(2)}x (target at least 0.70x)`);
+  const [venue, routeOnly, node, web] = best;
   // On a machine busy with other work every server waits for a CPU; CPU time per request is the
-  // steadier comparison then.
-  console.log(`CPU-time ratio: ${(web.cpuUs / venue.cpuUs).toFixed(2)}x`);
+  // steadier comparison then, so both are printed.
+  const ratio = (a, b) => `${(a.rps / b.rps).toFixed(2)}x (CPU time ${(b.cpuUs / a.cpuUs).toFixed(2)}x)`;
+  // The fast path earns its keep only while the route alone stays below 0.85x of plain Node
+  // (docs/decisions/006-content-reads.md).
+  console.log(
+    `Fastify route alone / plain node:http: ${ratio(routeOnly, node)} (fast path kept below 0.85x)`,
+  );
+  console.log(`venue server / plain node:http: ${ratio(venue, node)}`);
+  if (web) console.log(`venue server / nginx: ${ratio(venue, web)} (target at least 0.70x)`);
 }
 
 main().then(
