@@ -94,3 +94,10 @@ export async function sendRegistration(page: Page, visitor: NewVisitor): Promise
   await page.getByLabel('Contact Number').fill(visitor.phone);
   await page.getByRole('button', { name: 'Get Started' }).click();
 }
+
+/** The route names of the page stack, bottom first. */
+export function routeStack(page: Page): Promise<string[]> {
+  return page
+    .locator('.page')
+    .evaluateAll((pages) => pages.map((shown) => shown.getAttribute('data-route') ?? ''));
+}

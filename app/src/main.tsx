@@ -9,6 +9,7 @@ import { Registry, RegistryScope } from './platform/registry';
 import { SnackBarScope } from './platform/screen_context';
 import { AppFrame } from './platform/screen_size';
 import { SnackBarController, SnackBarHost } from './platform/snackbar';
+import { attachTapGuard } from './platform/tap_guard';
 import { ApiCall } from './provider/api_call';
 import { loadCaller } from './provider/load';
 import { routes } from './routes';
@@ -39,11 +40,13 @@ export function MyApp({ registry, navigator, snackBar }: AppParts) {
   useEffect(() => {
     const detachBrowser = attachBrowserHistory(navigator);
     const detachHardware = attachHardwareBack(navigator);
+    const detachTapGuard = attachTapGuard(navigator);
     // The stack is reachable for the end-to-end tests of the back button, as the hardware event drives it.
     window.__trovanzelBack = () => onHardwareBack(navigator, () => window.__trovanzelExited?.());
     return () => {
       detachBrowser();
       detachHardware();
+      detachTapGuard();
     };
   }, [navigator]);
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator, usePage } from './navigator';
+import { screenChanged } from './tap_guard';
 
 /**
  * A modal pop-up on the native <dialog>: modal, closed by Escape and by the back action.
@@ -25,7 +26,10 @@ export function ModalDialog({
     const element = dialog.current;
     // A page pushed over an open pop-up must stay usable: the pop-up steps aside while its page is covered.
     if (!element || !isTop) return;
-    if (!element.open) element.showModal();
+    if (!element.open) {
+      element.showModal();
+      screenChanged();
+    }
     const release = navigator.addBackHandler(() => close.current());
     const onCancel = (event: Event) => {
       event.preventDefault();
@@ -35,7 +39,10 @@ export function ModalDialog({
     return () => {
       release();
       element.removeEventListener('cancel', onCancel);
-      if (element.open) element.close();
+      if (element.open) {
+        element.close();
+        screenChanged();
+      }
     };
   }, [navigator, isTop]);
   return (

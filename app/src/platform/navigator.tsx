@@ -148,7 +148,13 @@ export function Navigation({ navigator }: { navigator: AppNavigator }) {
         const isTop = index === pages.length - 1;
         return (
           <PageContext.Provider key={page.id} value={{ id: page.id, isTop, canGoBack: index > 0 }}>
-            <div className="page" hidden={!isTop} inert={!isTop} data-page-index={index}>
+            <div
+              className="page"
+              hidden={!isTop}
+              inert={!isTop}
+              data-page-index={index}
+              data-route={page.route.name}
+            >
               {/* A page whose code is still on its way stays empty for that moment. */}
               <Suspense fallback={null}>{navigator.routes.render(page.route)}</Suspense>
             </div>

@@ -2,6 +2,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { devLog } from '../helper/dev_log';
+import { screenChanged } from './tap_guard';
 
 /**
  * Where a web address opens: in the browser view over the app, for the venue's own pages that the
@@ -62,6 +63,8 @@ export async function launchUrl(address: string, mode: LaunchMode): Promise<bool
     devLog('Refused to open', address);
     return false;
   }
+  // What opens covers the app: a second tap of the same finger must not open it again.
+  screenChanged();
   try {
     if (url.protocol === 'tel:') {
       const link = document.createElement('a');

@@ -2,6 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 import { devLog } from '../../helper/dev_log';
 import { useNavigator } from '../../platform/navigator';
+import { screenChanged } from '../../platform/tap_guard';
 import './welcome_screen.css';
 
 interface WelcomePage {
@@ -27,6 +28,8 @@ export function WelcomeScreen() {
   useEffect(() => {
     if (!carousel) return;
     const onSelect = () => {
+      // The next page slides in under the button: a second tap of the same finger must not skip it.
+      screenChanged();
       const index = carousel.selectedScrollSnap();
       setCurrentIndex(index);
       devLog(index);
