@@ -122,9 +122,18 @@ for (const engine of engines) {
         const answer = await desk.post('/staff/messages/1/handled', { handled: '1', ...fields }, headers);
         expect(answer.statusCode, name).toBe(403);
       }
+      // A sign-in sent from another site (which would sign the browser in to someone else's account).
+      const signInFrom = signInForm(accounts.owner, staffPassword);
+      const elsewhere = await server.app.inject({
+        ...signInFrom,
+        headers: { ...signInFrom.headers, origin: 'https://evil.example' },
+      });
+      expect(elsewhere.statusCode).toBe(403);
+      expect(elsewhere.cookies).toHaveLength(0);
       const messages = await desk.get('/staff/messages?state=new');
       expect(messages.body).toContain('Do you open on Eid?');
-      expect(await forbiddenLines()).toHaveLength(cases.length);
+      // Logged in the session it happened in; a refusal without a session leaves no line.
+      expect(await forbiddenLines()).toEqual(cases.map(() => accounts['front-desk']));
 
       // The same form from the console's own page goes through.
       const own = await desk.post(

@@ -62,12 +62,16 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   });
 
   const refuse = async (request: FastifyRequest, reply: FastifyReply, text: string, detail: string) => {
-    await auditRequest(
-      store,
-      request,
-      'forbidden',
-      `${detail}: ${request.method} ${request.routeOptions.url ?? ''}`,
-    );
+    // Logged when it happened in someone's session. Anyone can send a refused request without
+    // one, and a line for each would let anyone fill the log.
+    if (request.staff) {
+      await auditRequest(
+        store,
+        request,
+        'forbidden',
+        `${detail}: ${request.method} ${request.routeOptions.url ?? ''}`,
+      );
+    }
     return sendPage(reply, forbiddenPage(request.staff?.viewer, text), 403);
   };
 
@@ -76,14 +80,6 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.addHook('preValidation', async (request, reply) => {
     const access = request.routeOptions.config.staff ?? 'owner';
     const change = request.method === 'POST';
-    if (change && !fromSameOrigin(request, [config.publicUrl])) {
-      return refuse(
-        request,
-        reply,
-        'This change did not come from a page of the console.',
-        'change from another site',
-      );
-    }
     const id = request.cookies[sessionCookie];
     const session = id ? await liveSession(db, id, sessionTimes) : undefined;
     if (session) {
@@ -92,6 +88,14 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     } else if (id) {
       // An ended or expired session: the browser forgets it.
       reply.clearCookie(sessionCookie, { path: '/staff', httpOnly: true, sameSite: 'strict', secure });
+    }
+    if (change && !fromSameOrigin(request, [config.publicUrl])) {
+      return refuse(
+        request,
+        reply,
+        'This change did not come from a page of the console.',
+        'change from another site',
+      );
     }
     if (access === 'public') return;
     if (!request.staff) {
