@@ -1,0 +1,163 @@
+// The staff console in Chromium at a laptop's size: the first owner from the command line's link,
+// a visitor's message marked handled, the visitors exported, signing out; every page is checked
+// by axe-core and reached by keyboard.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+const serverDir = fileURLToPath(new URL('../../server/', import.meta.url));
+
+/** The `staff` command against the test server's database; what it prints. */
+function staffCommand(...args: string[]): string {
+  const databaseFile = process.env.E2E_DATABASE_FILE;
+  const publicUrl = process.env.E2E_BASE_URL;
+  if (!databaseFile || !publicUrl) throw new Error('The end-to-end stack is not set up');
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/staff.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATABASE_FILE: databaseFile, PUBLIC_URL: publicUrl },
+    encoding: 'utf8',
+  });
+}
+
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found, `axe on ${page.url()}`).toEqual([]);
+}
+
+test('the owner signs in from the link, handles a message, exports the visitors and signs out', async ({
+  page,
+  request,
+}) => {
+  const tag = randomBytes(4).toString('hex');
+  const owner = `owner-${tag}@venue.example`;
+  const password = `harbour lantern ${tag} orchard`;
+  const subject = `Do you open on Eid? (${tag})`;
+  const sender = `<script>window.__ran=1</script>Layla ${tag}`;
+  const mailed = await request.post('/api/mailssent', {
+    data: { name: 'Layla Haddad', email: `layla-${tag}@example.ae`, phoneno: '0501234567', subject },
+  });
+  expect((await mailed.json()).response.status).toBe(true);
+  const registered = await request.post('/api/customers', {
+    data: { name: sender, email: `layla-${tag}@example.ae`, code: '+971', phoneno: '501234567' },
+  });
+  expect((await registered.json()).response.status).toBe(true);
+
+  const printed = staffCommand('add', owner, '--role', 'owner');
+  const link = /https?:\/\/\S+\/staff\/set-password\/\S+/.exec(printed)?.[0];
+  if (!link) throw new Error(`No link in: ${printed}`);
+
+  await page.goto(link);
+  await expect(page.getByRole('heading', { name: 'Set your password' })).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByLabel('New password', { exact: true }).fill('password1234');
+  await page.getByLabel('New password again').fill('password1234');
+  await page.getByRole('button', { name: 'Set password and sign in' }).click();
+  await expect(page.getByText('one of the most common ones')).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByLabel('New password', { exact: true }).fill(password);
+  await page.getByLabel('New password again').fill(password);
+  await page.getByRole('button', { name: 'Set password and sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText(owner)).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  // The first key press reaches the skip link, the next ones the navigation, with a visible ring.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveText('Home');
+  expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+
+  await page
+    .getByRole('navigation', { name: 'Console' })
+    .getByRole('link', { name: 'Contact messages' })
+    .click();
+  await page.getByLabel('Search name, e-mail, phone or comment').fill(tag);
+  await page.keyboard.press('Enter');
+  const row = page.getByRole('row').filter({ hasText: subject });
+  await expect(row).toBeVisible();
+  await expectNoAxeViolations(page);
+  await row.getByRole('button', { name: /Mark as handled/ }).click();
+  await expect(page.getByRole('status')).toHaveText('The message is marked handled.');
+  await expect(page.getByRole('row').filter({ hasText: subject })).toHaveCount(0);
+  await page.getByRole('link', { name: 'Handled' }).click();
+  await expect(page.getByRole('row').filter({ hasText: subject })).toContainText(owner);
+
+  await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Visitors' }).click();
+  await page.getByLabel('Search name, e-mail or phone').fill(`layla-${tag}`);
+  await page.getByRole('button', { name: 'Search' }).click();
+  // The script in the name is shown as text and never runs.
+  await expect(page.getByRole('cell', { name: sender, exact: true })).toBeVisible();
+  expect(await page.evaluate(() => Reflect.get(window, '__ran'))).toBeUndefined();
+  await expectNoAxeViolations(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export these visitors (CSV)' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^trovanzel-visitors-\d{4}-\d{2}-\d{2}\.csv$/);
+  const exported = readFileSync(await download.path(), 'utf8');
+  expect(exported).toContain(`"${sender}","layla-${tag}@example.ae","'+971 501234567"`);
+
+  await page.getByRole('link', { name: `Delete visitor ${sender}` }).click();
+  await expect(page.getByRole('heading', { name: "Delete this visitor's registration?" })).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('link', { name: 'Cancel' }).click();
+
+  for (const [entry, heading] of [
+    ['Deletion requests', 'Deletion requests'],
+    ['Staff accounts', 'Staff accounts'],
+    ['Audit log', 'Audit log'],
+  ] as const) {
+    await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: entry }).click();
+    await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    await expectNoAxeViolations(page);
+  }
+  await expect(page.getByRole('row').filter({ hasText: 'Visitors exported' }).first()).toContainText(owner);
+  await page.goto('/staff/accounts');
+  await page.getByLabel('E-mail address').fill(`desk-${tag}@venue.example`);
+  await page.getByLabel('Role').selectOption('front-desk');
+  await page.getByRole('button', { name: 'Make invitation link' }).click();
+  await expect(
+    page.getByRole('heading', { name: `Invitation ready for desk-${tag}@venue.example` }),
+  ).toBeVisible();
+  await expect(page.getByLabel('One-time link')).toHaveValue(/\/staff\/set-password\//);
+  // The console's own script, allowed by its policy, adds the copy button.
+  await expect(page.getByRole('button', { name: 'Copy link' })).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('link', { name: `Manage ${owner}` }).click();
+  await expect(page.getByRole('heading', { name: owner })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('status')).toHaveText('You are signed out.');
+  await expectNoAxeViolations(page);
+  await page.goto('/staff/messages');
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('E-mail address').fill(owner);
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The e-mail address or the password is not right.');
+  await expectNoAxeViolations(page);
+});
+
+test('the public page takes a deletion request, which the privacy page links to', async ({ page }) => {
+  const tag = randomBytes(4).toString('hex');
+  await page.goto(`${process.env.E2E_SECONDARY_URL}/privacy-policy-api`);
+  await page.getByRole('link', { name: 'Ask us to delete your account' }).click();
+  await expect(page.getByRole('heading', { name: 'Delete your account' })).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByLabel('E-mail address').fill(`omar-${tag}@example.ae`);
+  await page.getByLabel('Mobile number').fill('+971 50 123 4567');
+  await page.getByRole('button', { name: 'Send the request' }).click();
+  await expect(page.getByRole('heading', { name: 'Request received' })).toBeVisible();
+});
