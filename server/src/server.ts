@@ -5,6 +5,7 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { seedContent } from './content/seed.js';
 import { openStore, storeOptions } from './db/store.js';
 import { listen } from './listen.js';
+import { venuePictures } from './pictures/venue_pictures.js';
 import { loadTls, type TlsFiles } from './tls.js';
 
 // Longer than any request may take to arrive (see listen.ts), so a request under way can finish.
@@ -28,6 +29,10 @@ async function main(): Promise<void> {
   await seedContent(store, venue);
   const running = await listen(config, store, { level: config.logLevel }, tls);
   console.log(`Trovanzel is running: open ${config.publicUrl}/ in a phone-sized browser window.`);
+  // In the background: any photo a visitor asks for first is made at once all the same.
+  venuePictures()
+    .warm()
+    .catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
 
   // On SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
   // database, exit 0. A second signal, or a close that takes longer than the delay, exits 1 at

@@ -1,4 +1,10 @@
 // Turns the stored picture names and link paths into the absolute addresses the app needs.
+import { venuePictures } from '../pictures/venue_pictures.js';
+
+/** Content addresses of the pictures we hold ("/pictures/<hash>/<file>"). */
+export interface PictureAddresses {
+  address(name: string): string | undefined;
+}
 
 export interface Origins {
   /** Public origin of the primary address (no trailing slash). */
@@ -7,13 +13,20 @@ export interface Origins {
 }
 
 export class Links {
-  constructor(readonly origins: Origins) {}
+  constructor(
+    readonly origins: Origins,
+    private readonly pictures: PictureAddresses = venuePictures(),
+  ) {}
 
-  /** A picture file name under /pictures/, as an absolute address; null stays null. */
+  /**
+   * A picture file name under /pictures/, as an absolute address; null stays null. A picture we
+   * hold gets its content address, which phones may cache for good; any other keeps its name.
+   */
   picture(name: string | null): string | null {
     if (name === null || name === '') return name;
     if (/^https?:\/\//.test(name)) return name;
-    return `${this.origins.primary}/pictures/${encodeURIComponent(name)}`;
+    const path = this.pictures.address(name) ?? `/pictures/${encodeURIComponent(name)}`;
+    return `${this.origins.primary}${path}`;
   }
 
   /** A path on the primary address ("/account") or a full address elsewhere. */

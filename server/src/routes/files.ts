@@ -1,14 +1,48 @@
 // The pictures named in the content, and the waiver document.
-import { join } from 'node:path';
+import { createReadStream } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { waiver } from '../../content/documents.js';
 import { makeWaiverPdf } from '../pages/waiver_pdf.js';
-import { serverDir } from '../paths.js';
+import { formatFor, largestWidth, type PictureStore, pictureTypes, snapWidth } from '../pictures/store.js';
+import { picturesDir, venuePictures } from '../pictures/venue_pictures.js';
 
-export const picturesDir = join(serverDir, 'content', 'pictures');
+export interface FileRouteOptions {
+  pictures?: PictureStore;
+}
 
-export async function fileRoutes(app: FastifyInstance): Promise<void> {
+/** The address names the bytes exactly, so a phone may keep them for good. */
+const immutable = 'public, max-age=31536000, immutable';
+
+export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions = {}): Promise<void> {
+  const pictures = options.pictures ?? venuePictures();
+
+  app.get<{ Params: { hash: string; file: string }; Querystring: { w?: string } }>(
+    '/pictures/:hash/:file',
+    async (request, reply) => {
+      const entry = pictures.find(request.params.hash, request.params.file);
+      if (entry === undefined) return reply.callNotFound();
+      if (!entry.photo) {
+        return reply
+          .type('image/svg+xml')
+          .header('cache-control', immutable)
+          .send(await pictures.drawing(entry));
+      }
+      const asked = request.query.w;
+      const width = asked === undefined ? largestWidth : Number(asked);
+      if (!Number.isInteger(width) || width < 1 || width > 100_000) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad width');
+      }
+      const format = formatFor(request.headers.accept);
+      const path = await pictures.variant(entry, snapWidth(width), format);
+      return reply
+        .type(pictureTypes[format])
+        .header('cache-control', immutable)
+        .header('vary', 'Accept')
+        .send(createReadStream(path));
+    },
+  );
+
   await app.register(fastifyStatic, {
     root: picturesDir,
     prefix: '/pictures/',

@@ -1,0 +1,173 @@
+// The venue's pictures by name, each with a content address, and their variants: every raster
+// picture in a few fixed widths and in AVIF, WebP and JPEG. A variant is made once, on its first
+// request, and kept on disk; the address changes whenever the drawing or the recipe does, so a
+// variant never needs to be made again or checked for freshness.
+import { createHash, randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import sharp from 'sharp';
+import { photograph, photoRecipe } from './photo.js';
+
+/** The widths a picture is made in; anything else is snapped up, so the disk holds few files. */
+export const largestWidth = 1600;
+export const pictureWidths = [320, 480, 640, 960, 1280, largestWidth] as const;
+
+export type PictureFormat = 'avif' | 'webp' | 'jpeg';
+
+export const pictureTypes: Record<PictureFormat, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpeg: 'image/jpeg',
+};
+
+/** Drawings that stay drawings: marks that must stay crisp at any size. */
+const keptAsDrawings = new Set(['logo.svg', 'favicon.svg']);
+
+interface Entry {
+  /** The name the content stores ("banner-ninja.svg"). */
+  readonly source: string;
+  /** The file name in the address ("banner-ninja.jpg" for a photo, else the source name). */
+  readonly file: string;
+  readonly hash: string;
+  readonly photo: boolean;
+}
+
+export interface PictureStoreOptions {
+  /** The drawings, as shipped with the content. */
+  readonly sourceDir: string;
+  /** Where photos and their variants are kept; safe to delete, they are made again on demand. */
+  readonly cacheDir: string;
+  /** Makes the full-size photo of a drawing. */
+  readonly render?: (name: string, svg: Buffer) => Promise<Buffer>;
+}
+
+/** The best format the request accepts: named types only, as a wildcard says nothing of AVIF. */
+export function formatFor(accept: string | undefined): PictureFormat {
+  const allowed = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [type = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    allowed.add(type);
+  }
+  if (allowed.has('image/avif')) return 'avif';
+  if (allowed.has('image/webp')) return 'webp';
+  return 'jpeg';
+}
+
+/** The width to make for a requested one: the next in the set, the largest for anything above. */
+export function snapWidth(requested: number): number {
+  return pictureWidths.find((w) => w >= requested) ?? largestWidth;
+}
+
+export class PictureStore {
+  private readonly bySource = new Map<string, Entry>();
+  private readonly byFile = new Map<string, Entry>();
+  /** Files being made, so two requests for the same one share the work. */
+  private readonly making = new Map<string, Promise<string>>();
+
+  constructor(private readonly options: PictureStoreOptions) {
+    for (const source of readdirSync(options.sourceDir).sort()) {
+      if (extname(source) !== '.svg') continue;
+      const bytes = readFileSync(join(options.sourceDir, source));
+      const photo = !keptAsDrawings.has(source);
+      const hash = createHash('sha256')
+        .update(photo ? photoRecipe : 'drawing')
+        .update('\0')
+        .update(bytes)
+        .digest('base64url')
+        .slice(0, 16);
+      const file = photo ? `${source.slice(0, -4)}.jpg` : source;
+      const entry: Entry = { source, file, hash, photo };
+      this.bySource.set(source, entry);
+      this.byFile.set(file, entry);
+    }
+  }
+
+  /** The content address of a stored picture name ("/pictures/<hash>/<file>"), if we have it. */
+  address(name: string): string | undefined {
+    const entry = this.bySource.get(name);
+    return entry && `/pictures/${entry.hash}/${encodeURIComponent(entry.file)}`;
+  }
+
+  /** The picture at a content address, if the hash is the current one. */
+  find(hash: string, file: string): Entry | undefined {
+    const entry = this.byFile.get(file);
+    return entry?.hash === hash ? entry : undefined;
+  }
+
+  /** The drawing's own bytes, for pictures that stay drawings. */
+  drawing(entry: Entry): Promise<Buffer> {
+    return readFile(join(this.options.sourceDir, entry.source));
+  }
+
+  /** The path of a ready variant on disk, made now if it is not there yet. */
+  variant(entry: Entry, width: number, format: PictureFormat): Promise<string> {
+    // The photo itself is the full-size JPEG: no second encoding of it.
+    if (format === 'jpeg' && width >= largestWidth) return this.photo(entry);
+    const base = entry.file.slice(0, -4);
+    return this.once(join(entry.hash, `${base}-${width}.${format}`), async () => {
+      const photo = await readFile(await this.photo(entry));
+      const resized = sharp(photo).resize({ width, withoutEnlargement: true });
+      if (format === 'avif') return resized.avif({ quality: 50, effort: 4 }).toBuffer();
+      if (format === 'webp') return resized.webp({ quality: 75 }).toBuffer();
+      return resized.jpeg({ quality: 80, progressive: true }).toBuffer();
+    });
+  }
+
+  /** The full-size photo of a drawing, the "upload" every variant is made from. */
+  private photo(entry: Entry): Promise<string> {
+    const render = this.options.render ?? photograph;
+    return this.once(join(entry.hash, entry.file), async () =>
+      render(entry.source, await readFile(join(this.options.sourceDir, entry.source))),
+    );
+  }
+
+  /**
+   * Makes every photo that is not on disk yet, a few at a time, so the first visitors after a
+   * start (or a cleared folder) do not wait for them one by one.
+   */
+  async warm(parallel = 3): Promise<void> {
+    const queue = [...this.bySource.values()].filter((e) => e.photo);
+    const worker = async () => {
+      for (let entry = queue.shift(); entry !== undefined; entry = queue.shift()) await this.photo(entry);
+    };
+    await Promise.all(Array.from({ length: parallel }, worker));
+  }
+
+  private once(relative: string, make: () => Promise<Buffer>): Promise<string> {
+    const path = join(this.options.cacheDir, relative);
+    let pending = this.making.get(path);
+    if (pending === undefined) {
+      pending = this.ensure(path, make).finally(() => this.making.delete(path));
+      this.making.set(path, pending);
+    }
+    return pending;
+  }
+
+  private async ensure(path: string, make: () => Promise<Buffer>): Promise<string> {
+    if (await exists(path)) return path;
+    const bytes = await make();
+    await mkdir(join(path, '..'), { recursive: true });
+    // Written under a private name, then renamed: a reader (or another server process sharing
+    // the folder) sees either no file or the whole file, never half of one.
+    const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+    try {
+      await writeFile(temp, bytes);
+      await rename(temp, path);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+    return path;
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,185 @@
+// Pictures at content addresses: format by Accept, widths from a fixed set, immutable caching,
+// each variant made once, and the content answers pointing at them.
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Links } from '../src/content/links';
+import { photograph } from '../src/pictures/photo';
+import { PictureStore } from '../src/pictures/store';
+import { picturesDir } from '../src/pictures/venue_pictures';
+import { fileRoutes } from '../src/routes/files';
+import { envelope, type TestServer, testServer } from './helpers';
+
+/** The format a body really is, read from its first bytes. */
+function sniff(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.subarray(0, 4).toString() === 'RIFF' && bytes.subarray(8, 12).toString() === 'WEBP')
+    return 'image/webp';
+  if (bytes.subarray(4, 12).toString() === 'ftypavif') return 'image/avif';
+  return 'unknown';
+}
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A store over two of the venue's drawings, with a fresh cache and a count of photos made. */
+function smallStore() {
+  const root = mkdtempSync(join(tmpdir(), 'trovanzel-pictures-'));
+  dirs.push(root);
+  const sourceDir = join(root, 'source');
+  mkdirSync(sourceDir);
+  for (const name of ['banner-ninja.svg', 'logo.svg'])
+    copyFileSync(join(picturesDir, name), join(sourceDir, name));
+  const made: string[] = [];
+  const cacheDir = join(root, 'cache');
+  const store = new PictureStore({
+    sourceDir,
+    cacheDir,
+    render: (name, svg) => {
+      made.push(name);
+      return photograph(name, svg);
+    },
+  });
+  return { store, made, cacheDir };
+}
+
+async function fileServer(store: PictureStore): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(fileRoutes, { pictures: store });
+  return app;
+}
+
+describe('pictures at content addresses', () => {
+  const { store, made } = smallStore();
+  let app: FastifyInstance;
+  const banner = store.address('banner-ninja.svg') ?? '';
+  beforeAll(async () => {
+    app = await fileServer(store);
+  });
+  afterAll(() => app.close());
+
+  it('names photos as JPEG and keeps marks as drawings, under a hash', () => {
+    expect(banner).toMatch(/^\/pictures\/[\w-]{16}\/banner-ninja\.jpg$/);
+    expect(store.address('logo.svg')).toMatch(/^\/pictures\/[\w-]{16}\/logo\.svg$/);
+    expect(store.address('nothing.svg')).toBeUndefined();
+  });
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/avif'],
+    ['image/webp,*/*', 'image/webp'],
+    ['image/avif;q=0, image/webp', 'image/webp'],
+    ['*/*', 'image/jpeg'],
+    [undefined, 'image/jpeg'],
+  ])('answers Accept %s with %s, kept for good and varying by Accept', async (accept, type) => {
+    const answer = await app.inject({ url: `${banner}?w=480`, headers: accept ? { accept } : {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(sniff(answer.rawPayload)).toBe(type);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers.vary).toContain('Accept');
+    expect((await sharp(answer.rawPayload).metadata()).width).toBe(480);
+  });
+
+  it.each([
+    ['', 1600],
+    ['?w=320', 320],
+    ['?w=500', 640],
+    ['?w=99999', 1600],
+  ])('makes only widths from the set (%s gives %i)', async (query, width) => {
+    const answer = await app.inject({ url: `${banner}${query}`, headers: { accept: 'image/webp' } });
+    expect(answer.statusCode).toBe(200);
+    expect((await sharp(answer.rawPayload).metadata()).width).toBe(width);
+  });
+
+  it('refuses widths that are not a whole positive number, and unknown or stale addresses', async () => {
+    for (const query of ['?w=abc', '?w=0', '?w=-320', '?w=1.5', '?w=', '?w=1e9']) {
+      expect((await app.inject({ url: `${banner}${query}` })).statusCode, query).toBe(400);
+    }
+    const stale = banner.replace(/\/pictures\/[^/]+\//, '/pictures/AAAAAAAAAAAAAAAA/');
+    for (const url of [stale, '/pictures/x/nothing.jpg', banner.replace('.jpg', '.svg')]) {
+      expect((await app.inject({ url })).statusCode, url).toBe(404);
+    }
+  });
+
+  it('serves a mark as its drawing, kept for good', async () => {
+    const answer = await app.inject({ url: store.address('logo.svg') ?? '' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('made the photo once for all the requests above', () => {
+    expect(made).toEqual(['banner-ninja.svg']);
+  });
+});
+
+describe('a variant asked for by many at once', () => {
+  it('is made once, and every answer is the whole file', async () => {
+    const { store, made, cacheDir } = smallStore();
+    const app = await fileServer(store);
+    const url = `${store.address('banner-ninja.svg')}?w=960`;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => app.inject({ url, headers: { accept: 'image/avif' } })),
+    );
+    await app.close();
+    const first = answers[0]?.rawPayload;
+    for (const answer of answers) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.rawPayload.equals(first ?? Buffer.alloc(0))).toBe(true);
+    }
+    expect(made).toEqual(['banner-ninja.svg']);
+    const files = readdirSync(cacheDir, { recursive: true, encoding: 'utf8' });
+    expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(files.filter((f) => f.endsWith('.avif'))).toHaveLength(1);
+  });
+
+  it('gives the same photo bytes on every run', async () => {
+    const svg = Buffer.from(
+      "<svg xmlns='http://www.w3.org/2000/svg' width='80' height='50'><rect width='80' height='50' fill='#48B8E9'/></svg>",
+    );
+    const [a, b, other] = await Promise.all([
+      photograph('same', svg),
+      photograph('same', svg),
+      photograph('other', svg),
+    ]);
+    expect(a.equals(b)).toBe(true);
+    expect(a.equals(other)).toBe(false);
+  });
+});
+
+describe('picture addresses in the content', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+
+  it('gives the app absolute content addresses it decodes, and they serve', async () => {
+    const answer = await server.app.inject({ url: '/api/homepage' });
+    const result = envelope(answer).result;
+    if (!result) throw new Error('no result');
+    const home = HomePageModel.fromJson(result);
+    const first = home.banner?.[0]?.path ?? '';
+    expect(first).toMatch(/^http:\/\/venue\.test:8080\/pictures\/[\w-]{16}\/banner-[\w-]+\.jpg$/);
+    const picture = await server.app.inject({ url: `${new URL(first).pathname}?w=640` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toContain('immutable');
+    // The unversioned name still answers, as before, with a short cache.
+    const old = await server.app.inject({ url: '/pictures/banner-ninja.svg' });
+    expect(old.statusCode).toBe(200);
+    expect(old.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it('leaves pictures elsewhere, and names it does not hold, as they were', () => {
+    const links = new Links({ primary: 'https://venue.example', secondary: 'https://docs.venue.example' });
+    expect(links.picture('https://cdn.example/p/a.jpg')).toBe('https://cdn.example/p/a.jpg');
+    expect(links.picture('uploaded photo.png')).toBe('https://venue.example/pictures/uploaded%20photo.png');
+    expect(links.picture(null)).toBeNull();
+  });
+});
