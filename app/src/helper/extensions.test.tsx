@@ -1,5 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ServerSettings } from '../service/server_settings';
 import { AppColors } from './constants';
 import { HexColor, hexToColor, isAbsoluteAddress, webImage } from './extensions';
 
@@ -58,6 +59,43 @@ describe('webImage', () => {
     ['not a url', false],
   ])('%j is absolute: %s', (address, absolute) => {
     expect(isAbsoluteAddress(address)).toBe(absolute);
+  });
+
+  describe('a venue photo', () => {
+    const venue = ServerSettings.primaryServer;
+    const photo = `${venue}/pictures/Ab3_-x/banner-ninja.jpg`;
+
+    it.each([
+      [photo, true],
+      [`${venue}/pictures/logo.svg`, false],
+      [`${venue}/pictures/Ab3/logo.svg`, false],
+      [`${photo}?w=320`, false],
+      [`https://cdn.example/pictures/Ab3/banner-ninja.jpg`, false],
+      [`${venue}/assets/Ab3/banner.jpg`, false],
+    ])('%s offers the fixed widths: %s', (address, offered) => {
+      const img = render(webImage(180, address)).container.querySelector('img');
+      expect(img?.getAttribute('src')).toBe(address);
+      if (offered) {
+        expect(img?.getAttribute('srcset')).toBe(
+          [320, 480, 640, 960, 1280, 1600].map((w) => `${address}?w=${w} ${w}w`).join(', '),
+        );
+        expect(img?.getAttribute('sizes')).toBe('(max-width: 480px) 100vw, 480px');
+      } else {
+        expect(img?.hasAttribute('srcset')).toBe(false);
+        expect(img?.hasAttribute('sizes')).toBe(false);
+      }
+    });
+
+    it('loads lazily and decodes off the main thread, unless it is the one seen first', () => {
+      const later = render(webImage(90, photo, 'fill', { sizes: '120px' })).container.querySelector('img');
+      expect(later?.getAttribute('loading')).toBe('lazy');
+      expect(later?.getAttribute('decoding')).toBe('async');
+      expect(later?.hasAttribute('fetchpriority')).toBe(false);
+      expect(later?.getAttribute('sizes')).toBe('120px');
+      const first = render(webImage(90, photo, 'fill', { priority: true })).container.querySelector('img');
+      expect(first?.getAttribute('loading')).toBe('eager');
+      expect(first?.getAttribute('fetchpriority')).toBe('high');
+    });
   });
 
   it('shows only the placeholder for an address that is not absolute', () => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ServerSettings } from '../service/server_settings';
 import { Color } from './color';
 
 const hexDigits = /^[0-9A-F]+$/;
@@ -39,6 +40,39 @@ export function isAbsoluteAddress(address: string): boolean {
 
 export type ImageFit = 'fill' | 'cover';
 
+/** The widths the venue server makes of each of its photos. */
+export const pictureWidths = [320, 480, 640, 960, 1280, 1600] as const;
+
+/** The app's column: the whole width of a phone, at most 480 pixels on a wide window. */
+export const columnSizes = '(max-width: 480px) 100vw, 480px';
+
+/**
+ * The choice of widths for a photo of the venue's own, at its content address
+ * ("/pictures/<hash>/<name>.jpg"), which answers `?w=`; any other picture is shown as it is.
+ */
+export function pictureSrcSet(
+  address: string,
+  origin: string = ServerSettings.primaryServer,
+): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== origin || url.search !== '' || !/^\/pictures\/[\w-]+\/[^/]+\.jpg$/.test(url.pathname)) {
+    return undefined;
+  }
+  return pictureWidths.map((w) => `${address}?w=${w} ${w}w`).join(', ');
+}
+
+export interface PictureOptions {
+  /** How wide the box is drawn, as for `sizes`; the column's width unless said. */
+  sizes?: string;
+  /** The picture the visitor sees first: fetched at once and ahead of the rest. */
+  priority?: boolean;
+}
+
 /** The loading placeholder: a blue-grey box with a darker band sweeping across it. */
 export function LoadingPlaceholder({ height }: { height: number | string }) {
   return <div className="web-image-placeholder" style={{ height }} aria-hidden="true" />;
@@ -48,21 +82,29 @@ function NetworkPicture({
   height,
   address,
   fit,
+  options,
 }: {
   height: number | string;
   address: string;
   fit: ImageFit;
+  options: PictureOptions;
 }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const srcSet = pictureSrcSet(address);
   return (
     <div className="web-image" style={{ height }} data-state={state}>
       {state === 'loading' && <LoadingPlaceholder height="100%" />}
       {state !== 'failed' && (
         <img
+          // How to fetch, then which width, then the address: an image may start its download as
+          // soon as it has a source.
+          loading={options.priority ? 'eager' : 'lazy'}
+          decoding="async"
+          fetchPriority={options.priority ? 'high' : undefined}
+          sizes={srcSet && (options.sizes ?? columnSizes)}
+          srcSet={srcSet}
           src={address}
           alt=""
-          decoding="async"
-          loading="lazy"
           style={{ objectFit: fit }}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
@@ -76,8 +118,13 @@ function NetworkPicture({
  * A picture from the network at the given height (full width): the placeholder while it loads,
  * a blank area when it cannot be loaded, and the placeholder alone for an address that is not absolute.
  */
-export function webImage(height: number | string, address: string | undefined, fit: ImageFit = 'cover') {
+export function webImage(
+  height: number | string,
+  address: string | undefined,
+  fit: ImageFit = 'cover',
+  options: PictureOptions = {},
+) {
   const text = address ?? '';
   if (!isAbsoluteAddress(text)) return <LoadingPlaceholder height={height} />;
-  return <NetworkPicture key={text} height={height} address={text} fit={fit} />;
+  return <NetworkPicture key={text} height={height} address={text} fit={fit} options={options} />;
 }

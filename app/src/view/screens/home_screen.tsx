@@ -101,7 +101,7 @@ function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) =
     <AutoCarousel
       label="Banners"
       height={height}
-      slides={banners.map((banner) => webImage(height, banner.path, 'fill'))}
+      slides={banners.map((banner, i) => webImage(height, banner.path, 'fill', { priority: i === 0 }))}
       onIndexChange={onIndexChange}
     >
       {indicator}
