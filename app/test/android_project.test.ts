@@ -1,7 +1,7 @@
 // The Android project's release settings, read from its files: nothing here needs the Android SDK.
 
 import { existsSync, readdirSync } from 'node:fs';
-import { appDir, isOpaquePng, pngHeader, readAppFile, readPng, readXml } from './native_files';
+import { appDir, isOpaquePng, pluginsFor, pngHeader, readAppFile, readPng, readXml } from './native_files';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const RES = 'android/app/src/main/res';
@@ -143,7 +143,21 @@ describe('Android manifests', () => {
     expect(debug.documentElement.children).toHaveLength(1);
   });
 
-  it('keeps the preferences file out of every backup and transfer', () => {
+  it('builds in every Capacitor plug-in the app depends on', () => {
+    const settings = readAppFile('android/capacitor.settings.gradle');
+    const build = readAppFile('android/app/capacitor.build.gradle');
+    const included = [...settings.matchAll(/new File\('\.\.\/\.\.\/node_modules\/(.*)\/android'\)/g)].map(
+      (m) => m[1],
+    );
+    const plugins = pluginsFor('android');
+    expect(plugins).toContain('@aparajita/capacitor-secure-storage');
+    expect(included.sort()).toEqual(plugins);
+    for (const plugin of plugins) {
+      expect(build).toContain(`implementation project(':${plugin.replace('@', '').replace('/', '-')}')`);
+    }
+  });
+
+  it('keeps the preferences and the secure store out of every backup and transfer', () => {
     const sections = [
       readXml(`${RES}/xml/backup_rules.xml`).documentElement,
       ...readXml(`${RES}/xml/data_extraction_rules.xml`).documentElement.children,
@@ -153,6 +167,8 @@ describe('Android manifests', () => {
         (e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`,
       );
       expect(excluded, section.tagName).toContain('sharedpref:CapacitorStorage.xml');
+      // Unreadable on another phone without its Keystore key: a copy would only fail to decrypt there.
+      expect(excluded, section.tagName).toContain('sharedpref:WSSecureStorageSharedPreferences.xml');
     }
   });
 

@@ -5,6 +5,7 @@ import {
   isOpaquePng,
   type PbxObject,
   type PlistValue,
+  pluginsFor,
   pngHeader,
   readAppFile,
   readPlist,
@@ -76,6 +77,17 @@ describe('iOS project', () => {
     expect(version).toMatch(/plutil -extract version raw -o - "\$\{SRCROOT\}\/\.\.\/\.\.\/package\.json"/);
     expect(version).toContain('Set :CFBundleShortVersionString $version');
     expect(version).toContain('Set :CFBundleVersion $version');
+  });
+
+  it('installs every Capacitor plug-in the app depends on', () => {
+    const pods = [
+      ...readAppFile('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/\.\.\/node_modules\/(.*)'/g),
+    ]
+      .map((m) => m[1])
+      .filter((name) => name !== '@capacitor/ios');
+    const plugins = pluginsFor('ios');
+    expect(plugins).toContain('@aparajita/capacitor-secure-storage');
+    expect(pods.sort()).toEqual(plugins);
   });
 
   it('declares what the store asks and opens no hole in transport security or debugging', () => {

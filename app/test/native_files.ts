@@ -15,6 +15,23 @@ export function readAppFile(path: string): string {
   return readFileSync(`${appDir}${path}`, 'utf8');
 }
 
+/** The app's Capacitor plug-ins with native code for a platform, by package name, sorted. */
+export function pluginsFor(platform: 'android' | 'ios'): string[] {
+  const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'));
+  const app = readJson(`${appDir}package.json`);
+  const dependencies = isRecord(app) && isRecord(app.dependencies) ? Object.keys(app.dependencies) : [];
+  return dependencies
+    .filter((name) => {
+      const manifest = readJson(`${appDir}../node_modules/${name}/package.json`);
+      return isRecord(manifest) && isRecord(manifest.capacitor) && platform in manifest.capacitor;
+    })
+    .sort();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 export function readXml(path: string): Document {
   const doc = new DOMParser().parseFromString(readAppFile(path), 'application/xml');
   const error = doc.querySelector('parsererror');
