@@ -1,6 +1,7 @@
 // Fast fingers: two real taps on the same spot, a short time apart, through Chromium's own touch
 // input. Each act must happen once, on what was under the finger when it went down.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { test as onFaultStack } from '../faults/fixtures';
 import { asRegisteredVisitor, expect, openApp, test } from '../fixtures';
 import { routeStack } from '../visitor';
 
@@ -66,6 +67,8 @@ async function openHome(page: Page): Promise<void> {
 
 interface Case {
   readonly name: string;
+  /** Leaves a record on the server: run on a server of its own, so other suites' counts hold. */
+  readonly stores?: boolean;
   /** Brings the app to where the double tap happens; gives what the finger taps. */
   readonly before: (page: Page) => Promise<Locator>;
   /** Checks the end state; `opened` are the outside pages opened since the start. */
@@ -112,6 +115,7 @@ const cases: readonly Case[] = [
   },
   {
     name: '"Send" in the help centre sends once, and nothing opens on the new Home',
+    stores: true,
     before: async (page) => {
       await openHome(page);
       const events = page.getByRole('region', { name: 'Events' });
@@ -162,14 +166,17 @@ const cases: readonly Case[] = [
 /** A finger coming down again very soon, and one a little slower: both are one double tap. */
 const gaps = [60, 250] as const;
 
-for (const { name, before, after } of cases) {
+for (const { name, stores, before, after } of cases) {
   for (const gap of gaps) {
-    test(`double tap ${gap} ms apart: ${name}`, async ({ page, context }) => {
+    const title = `double tap ${gap} ms apart: ${name}`;
+    const body = async ({ page, context }: { page: Page; context: BrowserContext }) => {
       await countClicks(page);
       const opened = outsidePages(context);
       const target = await before(page);
       await doubleTap(page, target, gap);
       await after(page, opened);
-    });
+    };
+    if (stores) onFaultStack(title, body);
+    else test(title, body);
   }
 }

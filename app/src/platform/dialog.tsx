@@ -22,11 +22,14 @@ export function ModalDialog({
   const { isTop } = usePage();
   const close = useRef(onClose);
   close.current = onClose;
+  // What had the focus when the pop-up first opened; it gets it back when the pop-up goes.
+  const opener = useRef<Element | null>(null);
   useEffect(() => {
     const element = dialog.current;
     // A page pushed over an open pop-up must stay usable: the pop-up steps aside while its page is covered.
     if (!element || !isTop) return;
     if (!element.open) {
+      opener.current ??= document.activeElement;
       element.showModal();
       screenChanged();
     }
@@ -43,6 +46,9 @@ export function ModalDialog({
         element.close();
         screenChanged();
       }
+      // A pop-up stepping aside for a page pushed over it leaves the focus to that page: the
+      // opener, on the covered page, cannot take it.
+      if (opener.current instanceof HTMLElement && opener.current.isConnected) opener.current.focus();
     };
   }, [navigator, isTop]);
   return (

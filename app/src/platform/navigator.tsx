@@ -1,10 +1,24 @@
-import { createContext, type ReactNode, Suspense, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { Route, RouteName } from '../route_params';
 import { ChangeNotifier } from './change_notifier';
 
 export interface Page {
   readonly id: number;
   readonly route: Route;
+  /** Opened over the page like a pop-up (the side menu): closing it gives focus back to what opened it. */
+  readonly overlay: boolean;
+}
+
+export interface PushOptions {
+  readonly overlay?: boolean;
 }
 
 /** What the stack shows for each route; the table itself lives above the screens, in `routes.tsx`. */
@@ -32,8 +46,8 @@ export class AppNavigator extends ChangeNotifier {
     this.pages = [this.page(first)];
   }
 
-  private page(route: Route): Page {
-    return { id: this.nextId++, route };
+  private page(route: Route, options?: PushOptions): Page {
+    return { id: this.nextId++, route, overlay: options?.overlay ?? false };
   }
 
   private set(pages: readonly Page[]): void {
@@ -49,8 +63,8 @@ export class AppNavigator extends ChangeNotifier {
     return this.pages[this.pages.length - 1]?.id;
   }
 
-  push(route: Route): void {
-    this.set([...this.pages, this.page(route)]);
+  push(route: Route, options?: PushOptions): void {
+    this.set([...this.pages, this.page(route, options)]);
   }
 
   /** Replaces the top page, so back never returns to it. */
@@ -137,11 +151,83 @@ export function usePage(): PageInfo {
   return useContext(PageContext);
 }
 
+/**
+ * Focuses the page's heading, giving it a tabindex of -1 so that it can take focus without
+ * entering the tab order. Until the heading is there (the screen's code or content still on its
+ * way), the page itself holds the focus; the heading takes it once it appears, unless the visitor
+ * has moved it meanwhile. Returns the end of that wait.
+ */
+function focusHeading(page: HTMLElement): () => void {
+  const heading = () => page.querySelector<HTMLElement>('h1');
+  const focus = (element: HTMLElement) => {
+    if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+    element.focus({ preventScroll: true });
+  };
+  const first = heading();
+  if (first) {
+    focus(first);
+    return () => {};
+  }
+  focus(page);
+  const observer = new MutationObserver(() => {
+    const arrived = heading();
+    if (document.activeElement === page && arrived) focus(arrived);
+    if (document.activeElement !== page) observer.disconnect();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Moves focus with the top page, so that a screen reader or a keyboard starts on the page shown:
+ * to its heading after a push, pop or replace, and back to the control that opened an overlay
+ * when the overlay closes.
+ */
+function useFocusFollowsTop(
+  navigator: AppNavigator,
+  pages: readonly Page[],
+  elements: Map<number, HTMLElement>,
+) {
+  const openers = useRef(new Map<number, Element>());
+  const shown = useRef<readonly Page[]>(pages);
+  useEffect(
+    () =>
+      // Told before the screen changes: what has the focus now is what opened a new top page.
+      navigator.addListener(() => {
+        const top = navigator.topId;
+        const opener = document.activeElement;
+        if (top !== undefined && opener && !openers.current.has(top)) openers.current.set(top, opener);
+      }),
+    [navigator],
+  );
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = pages;
+    const top = pages[pages.length - 1];
+    const previousTop = before[before.length - 1];
+    const overlayOpener = previousTop?.overlay ? openers.current.get(previousTop.id) : undefined;
+    for (const id of openers.current.keys()) {
+      if (!pages.some((page) => page.id === id)) openers.current.delete(id);
+    }
+    if (!top || !previousTop || top.id === previousTop.id) return;
+    const element = elements.get(top.id);
+    if (!element) return;
+    const closed = !pages.some((page) => page.id === previousTop.id);
+    if (closed && overlayOpener instanceof HTMLElement && element.contains(overlayOpener)) {
+      overlayOpener.focus({ preventScroll: true });
+      return;
+    }
+    return focusHeading(element);
+  }, [pages, elements]);
+}
+
 export function Navigation({ navigator }: { navigator: AppNavigator }) {
   const pages = useSyncExternalStore(
     (onChange) => navigator.addListener(onChange),
     () => navigator.pages,
   );
+  const elements = useRef(new Map<number, HTMLElement>()).current;
+  useFocusFollowsTop(navigator, pages, elements);
   return (
     <NavigatorContext.Provider value={navigator}>
       {pages.map((page, index) => {
@@ -149,6 +235,13 @@ export function Navigation({ navigator }: { navigator: AppNavigator }) {
         return (
           <PageContext.Provider key={page.id} value={{ id: page.id, isTop, canGoBack: index > 0 }}>
             <div
+              ref={(element) => {
+                if (!element) return;
+                elements.set(page.id, element);
+                return () => {
+                  elements.delete(page.id);
+                };
+              }}
               className="page"
               hidden={!isTop}
               inert={!isTop}

@@ -17,14 +17,18 @@ function PageHeader({ look }: { look: HeaderLook }) {
     <header className="page-header">
       <img className="page-header-background" src={AppImages.headerBackground} alt="" />
       <img className="page-header-logo" src={AppImages.logo} alt="Trovanzel" />
-      <h1 className="page-header-title" style={{ color: look.color, left: `calc(var(--sw) * ${look.left})` }}>
+      <h1
+        className="page-header-title"
+        tabIndex={-1}
+        style={{ color: look.color, left: `calc(var(--sw) * ${look.left})` }}
+      >
         {look.title}
       </h1>
       <button
         type="button"
         className="page-header-menu"
         aria-label="Menu"
-        onClick={() => navigator.push({ name: 'drawer' })}
+        onClick={() => navigator.push({ name: 'drawer' }, { overlay: true })}
       >
         <img src={AppConstants.menusvg} alt="" />
       </button>

@@ -13,7 +13,9 @@ export function PlainHeader({ title }: { title: string }) {
       >
         ←
       </button>
-      <h1 className="plain-header-title">{title}</h1>
+      <h1 className="plain-header-title" tabIndex={-1}>
+        {title}
+      </h1>
     </header>
   );
 }

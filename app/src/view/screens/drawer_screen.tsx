@@ -13,6 +13,7 @@ import type { Route } from '../../route_params';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
 import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import './drawer_screen.css';
 
 /** Only whether the confirmation is up: everything the menu shows is read from the shared state when built. */
@@ -188,6 +189,7 @@ export function DrawerScreen() {
 
   return (
     <div className="drawer">
+      <ScreenHeading text="Menu" />
       {_closeButtonAndLogo(context)}
       {_timeView(apiCall)}
       <ul className="drawer-entries">{entries.map(_entry)}</ul>

@@ -56,7 +56,9 @@ function _topview(context: ScreenContext, contact: Contactus | undefined) {
       <button type="button" className="help-back" aria-label="Back" onClick={() => context.closePage()}>
         <img src={AppConstants.backbuttonsvg} alt="" />
       </button>
-      <h1 className="help-title">Help Center/ Contact Us</h1>
+      <h1 className="help-title" tabIndex={-1}>
+        Help Center/ Contact Us
+      </h1>
       <p className="help-address">{contact?.address ?? ''}</p>
       <div className="help-contact-row">
         <ContactButton

@@ -22,6 +22,7 @@ import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
 import { AutoCarousel } from '../../widgets/auto_carousel';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import { embedAddress, videoIdFrom } from './home_video';
 import '../../widgets/page_header.css';
 import './home_screen.css';
@@ -472,12 +473,13 @@ export function HomeScreen() {
     <div className="tab-screen home">
       <header className="home-header">
         <img className="home-header-background" src={AppImages.homeHeaderBackground} alt="" />
+        <ScreenHeading text="Home" />
         <img className="page-header-logo" src={AppImages.logo} alt="Trovanzel" />
         <button
           type="button"
           className="page-header-menu"
           aria-label="Menu"
-          onClick={() => navigator.push({ name: 'drawer' })}
+          onClick={() => navigator.push({ name: 'drawer' }, { overlay: true })}
         >
           <img src={AppConstants.menusvg} alt="" />
         </button>

@@ -38,10 +38,19 @@ function line(text: string, className?: string): ReactNode {
   return <p className={className ? `details-line ${className}` : 'details-line'}>{text}</p>;
 }
 
+/** The attraction's name, which is the page's heading. */
+function nameLine(text: string): ReactNode {
+  return (
+    <h1 className="details-line details-name" tabIndex={-1}>
+      {text}
+    </h1>
+  );
+}
+
 function _detailsContainer(attraction: Attraction | undefined): ReactNode {
   return (
     <div className="details-panel">
-      {attraction?.name !== undefined && line(attraction.name, 'details-name')}
+      {attraction?.name !== undefined && nameLine(attraction.name)}
       {attraction?.players !== undefined && (
         <>
           {line('Players')}

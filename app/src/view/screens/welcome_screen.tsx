@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { devLog } from '../../helper/dev_log';
 import { useNavigator } from '../../platform/navigator';
 import { screenChanged } from '../../platform/tap_guard';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import './welcome_screen.css';
 
 interface WelcomePage {
@@ -53,6 +54,7 @@ export function WelcomeScreen() {
 
   return (
     <div className="welcome">
+      <ScreenHeading text="Welcome" />
       <div className="welcome-viewport" ref={viewport}>
         <div className="welcome-track">
           {pages.map((page, i) => (
