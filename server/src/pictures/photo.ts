@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 
 /** Bumped whenever the recipe below changes, so every photo gets a new address. */
-export const photoRecipe = 'photo-1';
+export const photoRecipe = 'photo-2';
 
-/** Width of a landscape upload; portrait pages (menus) are narrower. */
+/** Width of a wide upload; square and upright ones (packages, menus) are narrower. */
 const landscapeWidth = 1600;
 const portraitWidth = 1200;
 
@@ -59,7 +59,7 @@ export async function photograph(name: string, svg: Buffer): Promise<Buffer> {
   const meta = await drawing.metadata();
   const w0 = meta.width ?? landscapeWidth;
   const h0 = meta.height ?? landscapeWidth;
-  const width = w0 >= h0 ? landscapeWidth : portraitWidth;
+  const width = w0 >= h0 * 1.4 ? landscapeWidth : portraitWidth;
   const height = Math.round((width * h0) / w0);
   const random = generator(seedOf(name));
 
