@@ -1,5 +1,6 @@
 // Draws the venue's pictures as small SVG files into content/pictures/.
 // Run after changing it: `npx tsx content/draw_pictures.ts` (from server/). The output is committed.
+// The server serves all but the logo and the favicon as photos made from these (src/pictures/).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
