@@ -3,6 +3,7 @@
 // visitors and contact messages are never touched.
 import { createHash } from 'node:crypto';
 import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
+import { editedInConsole, recordSeededVersion } from '../db/content_versions.js';
 import { contentTables, type Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
 import type { VenueContent } from './types.js';
@@ -22,20 +23,31 @@ async function storedVersion(db: Kysely<Database>): Promise<string | undefined> 
 
 /** Seeds the content when it differs from what the database holds; true when it wrote. */
 export async function seedContent(store: Store, content: VenueContent): Promise<boolean> {
+  // Once content is published from the staff console, the database is the source of truth.
+  if (await editedInConsole(store.db)) return false;
   const version = contentVersion(content);
-  if ((await storedVersion(store.db)) === version) return false;
+  if ((await storedVersion(store.db)) === version) {
+    await recordSeededVersion(store.db, content);
+    return false;
+  }
   return store.db.transaction().execute(async (trx) => {
     if (store.engine === 'postgres') {
       // Two servers starting at once on the same database seed one after the other.
       await sql`select pg_advisory_xact_lock(74710001)`.execute(trx);
       if ((await storedVersion(trx)) === version) return false;
     }
-    for (const table of [...contentTables].reverse()) await trx.deleteFrom(table).execute();
-    await insertContent(trx, content);
+    await replaceContent(trx, content);
     await trx.deleteFrom('content_meta').where('key', '=', 'version').execute();
     await trx.insertInto('content_meta').values({ key: 'version', value: version }).execute();
+    await recordSeededVersion(trx, content);
     return true;
   });
+}
+
+/** Replaces everything in the content tables with `content`, inside the caller's transaction. */
+export async function replaceContent(trx: Transaction<Database>, content: VenueContent): Promise<void> {
+  for (const table of [...contentTables].reverse()) await trx.deleteFrom(table).execute();
+  await insertContent(trx, content);
 }
 
 async function insertContent(trx: Transaction<Database>, c: VenueContent): Promise<void> {

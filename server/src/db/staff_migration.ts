@@ -99,3 +99,25 @@ export async function staffConsole(
   await s.alterTable('contact_messages').addColumn('handled_at', 'text').execute();
   await s.alterTable('contact_messages').addColumn('handled_by', 'integer').execute();
 }
+
+/** Every published content as one document, and the one shared draft the console edits. */
+export async function contentVersions(db: Kysely<unknown>, generatedId: (t: Table) => Table): Promise<void> {
+  await generatedId(db.schema.createTable('content_versions'))
+    // The whole content (the shape of content/venue.ts) as JSON: a version is restored in one step.
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_by', 'integer')
+    .addColumn('note', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('content_drafts')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('content', 'text', (c) => c.notNull())
+    // The version the draft started from, and a count of its saves: a save names the revision it
+    // was made on, so that two editors cannot overwrite each other unseen.
+    .addColumn('base_version', 'integer', (c) => c.notNull())
+    .addColumn('revision', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addColumn('updated_by', 'integer')
+    .execute();
+}

@@ -62,6 +62,26 @@ export interface DeletionRequestsTable {
   closed_by: number | null;
 }
 
+export interface ContentVersionsTable {
+  id: Generated<number>;
+  /** The whole content as JSON, in the shape of content/venue.ts. */
+  content: string;
+  created_at: string;
+  /** Who published it; null for content seeded from the files. */
+  created_by: number | null;
+  note: string;
+}
+
+export interface ContentDraftsTable {
+  /** Always 1: there is one draft. */
+  id: number;
+  content: string;
+  base_version: number;
+  revision: number;
+  updated_at: string;
+  updated_by: number | null;
+}
+
 export interface StaffTables {
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -69,4 +89,6 @@ export interface StaffTables {
   staff_sign_in_failures: StaffSignInFailuresTable;
   staff_audit: StaffAuditTable;
   deletion_requests: DeletionRequestsTable;
+  content_versions: ContentVersionsTable;
+  content_drafts: ContentDraftsTable;
 }

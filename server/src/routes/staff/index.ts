@@ -15,6 +15,7 @@ import { consoleHeaders } from '../../staff/headers.js';
 import { fromSameOrigin } from '../../staff/same_origin.js';
 import { auditRequest, sendPage, sessionCookie, sessionTimes } from '../../staff/session.js';
 import { errorPage, forbiddenPage } from '../../staff/views/layout.js';
+import { contentRoutes } from './content.js';
 import { frontDeskRoutes } from './front_desk.js';
 import { ownerRoutes } from './owner.js';
 import { signInRoutes } from './sign_in.js';
@@ -149,6 +150,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   await app.register(signInRoutes, { config, store });
   await app.register(frontDeskRoutes, { store });
   await app.register(ownerRoutes, { config, store });
+  await app.register(contentRoutes, { store });
 
   app.get('/staff', { config: { staff: 'public' } }, async (_request, reply) =>
     reply.redirect('/staff/', 301),

@@ -27,7 +27,10 @@ ${card('/staff/visitors', counts.visitors, 'Registered visitors', 'in the app')}
   const owner = mayUse(viewer.role, 'owner')
     ? html`<section class="panel"><h2>Running the console</h2><p>Invite your colleagues and manage their roles under <a href="/staff/accounts">Staff accounts</a>; every sign-in and change is kept in the <a href="/staff/audit">Audit log</a>.</p></section>`
     : '';
-  const content = html`<section class="panel"><h2>The app's content</h2><p>Prices, offers, events and pictures are not edited here yet: they come from the venue's content file, which is loaded when the server starts.</p></section>`;
+  const content = html`<section class="panel"><h2>The app's content</h2><p>${
+    mayUse(viewer.role, 'content-edit') ? 'Change' : 'See'
+  } the home page's texts, the banners and the prices under <a href="/staff/content">Content</a>; changes reach the app when they are published.</p></section>`;
+
   return page(viewer, { title: 'Home', section: 'home', notice }, html`${cards}${owner}${content}`);
 }
 

@@ -11,10 +11,11 @@ export interface Viewer {
   csrf: string;
 }
 
-export type Section = 'home' | 'messages' | 'visitors' | 'requests' | 'accounts' | 'audit';
+export type Section = 'home' | 'content' | 'messages' | 'visitors' | 'requests' | 'accounts' | 'audit';
 
 const sections: readonly [Section, string, string, Access][] = [
   ['home', 'Home', '/staff/', 'signed-in'],
+  ['content', 'Content', '/staff/content', 'content'],
   ['messages', 'Contact messages', '/staff/messages', 'front-desk'],
   ['visitors', 'Visitors', '/staff/visitors', 'front-desk'],
   ['requests', 'Deletion requests', '/staff/deletion-requests', 'front-desk'],

@@ -150,6 +150,10 @@ export const auditKinds: Readonly<Record<string, string>> = {
   'deletion-request-closed': 'Deletion request closed',
   'message-handled': 'Message handled',
   'message-reopened': 'Message marked new',
+  'content-saved': 'Content saved to the draft',
+  'content-published': 'Content published',
+  'content-restored': 'Content restored',
+  'content-discarded': 'Draft discarded',
   forbidden: 'Refused',
 };
 

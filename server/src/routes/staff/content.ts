@@ -1,0 +1,253 @@
+// Editing the app's content: parts of it are changed in one shared draft, which is published as a
+// whole; every published version is kept and any earlier one can be restored in one step.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
+import { ContentRefused, publishContent, watchContent } from '../../content/publish.js';
+import type { VenueContent } from '../../content/types.js';
+import {
+  currentDraft,
+  discardDraft,
+  latestVersionId,
+  listVersions,
+  saveDraft,
+  versionById,
+} from '../../db/content_versions.js';
+import { accountById } from '../../db/staff.js';
+import type { Store } from '../../db/store.js';
+import { mayUse } from '../../staff/access.js';
+import { fieldProblem, sectionById, sections } from '../../staff/content_fields.js';
+import { BlankForm, form, IdParams, ListQuery } from '../../staff/forms.js';
+import { auditRequest, sendPage, signedIn } from '../../staff/session.js';
+import { contentPage, sectionPage } from '../../staff/views/content.js';
+import { errorPage, type Notice } from '../../staff/views/layout.js';
+
+/** Our own documents, written by JSON.stringify of a VenueContent. */
+function parseContent(text: string): VenueContent {
+  const content: VenueContent = JSON.parse(text);
+  return content;
+}
+
+const notices: Readonly<Record<string, Notice>> = {
+  saved: { kind: 'ok', text: 'Saved to the draft. Publish it to show it in the app.' },
+  published: { kind: 'ok', text: 'Published: the app shows the new content now.' },
+  restored: { kind: 'ok', text: 'Restored: the app shows that version again now.' },
+  discarded: { kind: 'ok', text: 'The unpublished changes are discarded.' },
+  'no-draft': { kind: 'error', text: 'There are no unpublished changes.' },
+  'draft-changed': {
+    kind: 'error',
+    text: 'Someone saved the draft again while you were publishing. Look at it once more, then publish.',
+  },
+};
+
+const SectionParams = Type.Object({ section: Type.String({ maxLength: 20 }) });
+const SectionForm = Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 5000 }));
+const PublishForm = form({ revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
+
+export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
+  const db = store.db;
+  // Another process may publish: its new content is served here within half a second.
+  const stopWatching = watchContent(store, app.content, 500);
+  app.addHook('onClose', async () => stopWatching());
+
+  /** The content being edited (the draft, or the live version when there is none) and its revision. */
+  const editing = async () => {
+    const draft = await currentDraft(db);
+    if (draft)
+      return {
+        content: parseContent(draft.content),
+        revision: draft.revision,
+        draft,
+        base: draft.base_version,
+      };
+    const live = await latestVersionId(db);
+    const version = live === undefined ? undefined : await versionById(db, live);
+    if (!version) throw new Error('No content version to edit');
+    return { content: parseContent(version.content), revision: 0, draft: undefined, base: version.id };
+  };
+
+  const publish = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    content: VenueContent,
+    note: string,
+    kind: 'content-published' | 'content-restored',
+  ) => {
+    const { session } = signedIn(request);
+    try {
+      // A restore keeps the unpublished changes; publishing the draft ends it.
+      const id = await publishContent(store, app.content, content, {
+        by: session.account.id,
+        note,
+        endDraft: kind === 'content-published',
+      });
+      await auditRequest(store, request, kind, `Version #${id}: ${note}`);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ContentRefused)) throw error;
+      sendPage(
+        reply,
+        errorPage(
+          'Not published',
+          `The app could not read the content: ${error.message}. Nothing was changed.`,
+        ),
+        409,
+      );
+      return false;
+    }
+  };
+
+  app.get(
+    '/staff/content',
+    { config: { staff: 'content' }, schema: { querystring: ListQuery } },
+    async (request, reply) => {
+      const { viewer } = signedIn(request);
+      const draft = await currentDraft(db);
+      const author = draft?.updated_by ? await accountById(db, draft.updated_by) : undefined;
+      return sendPage(
+        reply,
+        contentPage(viewer, {
+          sections,
+          draft: draft && { ...draft, updated_by_email: author?.email ?? null },
+          versions: await listVersions(db, 50),
+          liveId: await latestVersionId(db),
+          canEdit: mayUse(viewer.role, 'content-edit'),
+          notice: request.query.notice ? notices[request.query.notice] : undefined,
+        }),
+      );
+    },
+  );
+
+  app.get(
+    '/staff/content/:section',
+    { config: { staff: 'content' }, schema: { params: SectionParams, querystring: ListQuery } },
+    async (request, reply) => {
+      const { viewer } = signedIn(request);
+      const section = sectionById(request.params.section);
+      if (!section)
+        return sendPage(reply, errorPage('Page not found', 'There is no such part of the content.'), 404);
+      const { content, revision } = await editing();
+      return sendPage(
+        reply,
+        sectionPage(viewer, {
+          section,
+          content,
+          revision,
+          canEdit: mayUse(viewer.role, 'content-edit'),
+          notice: request.query.notice ? notices[request.query.notice] : undefined,
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/staff/content/:section',
+    { config: { staff: 'content-edit' }, schema: { params: SectionParams, body: SectionForm } },
+    async (request, reply) => {
+      const { viewer, session } = signedIn(request);
+      const section = sectionById(request.params.section);
+      if (!section)
+        return sendPage(reply, errorPage('Page not found', 'There is no such part of the content.'), 404);
+      const body = request.body;
+      const now = await editing();
+      const fields = section.groups(now.content).flatMap((g) => g.fields);
+      const errors: Record<string, string> = {};
+      let changed = now.content;
+      for (const field of fields) {
+        const value = (body[field.name] ?? field.get(now.content)).replace(/\r\n/g, '\n');
+        const problem = fieldProblem(field.rule, field.rule.multiline ? value : value.trim());
+        if (problem) errors[field.name] = problem;
+        else changed = field.set(changed, field.rule.multiline ? value : value.trim());
+      }
+      const revision = Number(body.revision ?? '0');
+      const show = (extra: {
+        errors?: Record<string, string>;
+        typed?: Record<string, string>;
+        notice?: Notice;
+      }) =>
+        sendPage(
+          reply,
+          sectionPage(viewer, {
+            section,
+            content: now.content,
+            revision: now.revision,
+            canEdit: true,
+            ...extra,
+          }),
+        );
+      if (revision !== now.revision) {
+        // Someone else saved first: their version is shown, and nothing of this save is kept.
+        const who = now.draft?.updated_by ? (await accountById(db, now.draft.updated_by))?.email : undefined;
+        return show({
+          notice: {
+            kind: 'error',
+            text: `${who ?? 'Someone'} saved these fields while you were editing them. Your changes were not saved: the page shows theirs now. Make your changes again and save.`,
+          },
+        });
+      }
+      if (Object.keys(errors).length > 0) {
+        return show({
+          errors,
+          typed: Object.fromEntries(fields.map((f) => [f.name, body[f.name] ?? ''])),
+          notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
+        });
+      }
+      const saved = await saveDraft(db, {
+        content: changed,
+        baseVersion: now.base,
+        revision: now.revision,
+        by: session.account.id,
+      });
+      if (!saved) return reply.redirect(`/staff/content/${section.id}?notice=draft-changed`, 303);
+      await auditRequest(store, request, 'content-saved', section.title);
+      return reply.redirect(`/staff/content/${section.id}?notice=saved`, 303);
+    },
+  );
+
+  app.post(
+    '/staff/content/publish',
+    { config: { staff: 'content-edit' }, schema: { body: PublishForm } },
+    async (request, reply) => {
+      const draft = await currentDraft(db);
+      if (!draft) return reply.redirect('/staff/content?notice=no-draft', 303);
+      if (String(draft.revision) !== request.body.revision)
+        return reply.redirect('/staff/content?notice=draft-changed', 303);
+      const done = await publish(
+        request,
+        reply,
+        parseContent(draft.content),
+        'Published the draft',
+        'content-published',
+      );
+      return done ? reply.redirect('/staff/content?notice=published', 303) : reply;
+    },
+  );
+
+  app.post(
+    '/staff/content/discard',
+    { config: { staff: 'content-edit' }, schema: { body: BlankForm } },
+    async (request, reply) => {
+      await discardDraft(db);
+      await auditRequest(store, request, 'content-discarded', 'Unpublished changes discarded');
+      return reply.redirect('/staff/content?notice=discarded', 303);
+    },
+  );
+
+  app.post(
+    '/staff/content/versions/:id/restore',
+    { config: { staff: 'content-edit' }, schema: { params: IdParams, body: BlankForm } },
+    async (request, reply) => {
+      const version = await versionById(db, Number(request.params.id));
+      if (!version)
+        return sendPage(reply, errorPage('Version not found', 'There is no version with this number.'), 404);
+      const done = await publish(
+        request,
+        reply,
+        parseContent(version.content),
+        `Restored version #${version.id}`,
+        'content-restored',
+      );
+      return done ? reply.redirect('/staff/content?notice=restored', 303) : reply;
+    },
+  );
+};

@@ -1,0 +1,121 @@
+// The content pages: the draft, the published versions, and the form of each editable part.
+import type { VenueContent } from '../../content/types.js';
+import type { Section } from '../content_fields.js';
+import { type Html, html } from '../html.js';
+import { csrfField, type Notice, notice, page, table, time, type Viewer } from './layout.js';
+
+export interface DraftInfo {
+  revision: number;
+  updated_at: string;
+  updated_by_email: string | null;
+}
+
+export interface VersionRow {
+  id: number;
+  created_at: string;
+  note: string;
+  created_by_email: string | null;
+}
+
+export interface ContentView {
+  sections: readonly Section[];
+  draft: DraftInfo | undefined;
+  versions: readonly VersionRow[];
+  liveId: number | undefined;
+  canEdit: boolean;
+  notice?: Notice | undefined;
+}
+
+export function contentPage(viewer: Viewer, v: ContentView): Html {
+  const draft = v.draft
+    ? html`<section class="panel panel-ok" aria-labelledby="draft-title">
+<h2 id="draft-title">Unpublished changes</h2>
+<p>Saved ${time(v.draft.updated_at)}${v.draft.updated_by_email ? html` by ${v.draft.updated_by_email}` : ''}. The app shows them once they are published.</p>
+${
+  v.canEdit
+    ? html`<div class="form-actions">
+<form method="post" action="/staff/content/publish">${csrfField(viewer)}<input type="hidden" name="revision" value="${v.draft.revision}"><button type="submit" class="button">Publish the changes</button></form>
+<form method="post" action="/staff/content/discard">${csrfField(viewer)}<button type="submit" class="button button-quiet">Discard them</button></form>
+</div>`
+    : ''
+}
+</section>`
+    : html`<section class="panel"><h2>No unpublished changes</h2><p>The app shows the version published last.${v.canEdit ? ' Changes you save below wait here until you publish them.' : ''}</p></section>`;
+  const parts = html`<section><h2>What can be edited</h2><ul class="plain-list">${v.sections.map(
+    (s) => html`<li><a href="/staff/content/${s.id}">${s.title}</a>: ${s.intro}</li>`,
+  )}</ul></section>`;
+  const versions = table<VersionRow>(
+    'Published versions, newest first',
+    [
+      {
+        title: 'Version',
+        cell: (r) =>
+          html`#${r.id}${r.id === v.liveId ? html` <span class="badge badge-done">Live</span>` : ''}`,
+        kind: 'nowrap',
+      },
+      { title: 'Published', cell: (r) => time(r.created_at), kind: 'nowrap' },
+      { title: 'By', cell: (r) => r.created_by_email ?? html`<span class="muted">Content files</span>` },
+      { title: 'Note', cell: (r) => r.note, kind: 'wide' },
+      {
+        title: 'Action',
+        cell: (r) =>
+          v.canEdit && r.id !== v.liveId
+            ? html`<form method="post" action="/staff/content/versions/${r.id}/restore">${csrfField(viewer)}<button type="submit" class="button button-small button-quiet" aria-label="Restore version ${r.id}">Restore</button></form>`
+            : '',
+        kind: 'actions',
+      },
+    ],
+    v.versions,
+    'Nothing published yet.',
+  );
+  return page(
+    viewer,
+    { title: 'Content', section: 'content', notice: v.notice },
+    html`${draft}${parts}<section><h2>Published versions</h2><p class="lead">Restoring a version publishes it again at once, as a new version.</p>${versions}</section>`,
+  );
+}
+
+export interface SectionView {
+  section: Section;
+  content: VenueContent;
+  revision: number;
+  canEdit: boolean;
+  /** Messages beside fields, by field name. */
+  errors?: Readonly<Record<string, string>>;
+  /** Values as typed, shown again when they were not saved. */
+  typed?: Readonly<Record<string, string>>;
+  notice?: Notice | undefined;
+}
+
+export function sectionPage(viewer: Viewer, v: SectionView): Html {
+  const groups = v.section.groups(v.content).map(
+    (g) => html`<fieldset class="panel">
+<legend>${g.title}</legend>
+${g.fields.map((f) => {
+  const id = `f-${f.name.replace(/\./g, '-')}`;
+  const error = v.errors?.[f.name];
+  const value = v.typed?.[f.name] ?? f.get(v.content);
+  const attrs = html` id="${id}" name="${f.name}" maxlength="${f.rule.max}"${v.canEdit ? '' : html` readonly`}${
+    error ? html` aria-invalid="true" aria-describedby="${id}-error"` : ''
+  }`;
+  return html`<div class="field${error ? ' field-invalid' : ''}">
+<label for="${id}">${f.label}</label>
+${f.rule.multiline ? html`<textarea${attrs} rows="3">${value}</textarea>` : html`<input type="text"${attrs} value="${value}">`}
+${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
+</div>`;
+})}
+</fieldset>`,
+  );
+  return page(
+    viewer,
+    { title: v.section.title, section: 'content' },
+    html`<p><a href="/staff/content">← Content</a></p>
+<p class="lead">${v.section.intro}${v.canEdit ? ' Saved changes go into the draft; the app shows them once they are published.' : ''}</p>
+${notice(v.notice)}
+<form method="post" action="/staff/content/${v.section.id}" class="form form-wide">${csrfField(viewer)}
+<input type="hidden" name="revision" value="${v.revision}">
+${groups}
+${v.canEdit ? html`<div class="form-actions"><button type="submit" class="button">Save to the draft</button><a class="button button-quiet" href="/staff/content">Cancel</a></div>` : ''}
+</form>`,
+  );
+}

@@ -1,0 +1,176 @@
+// Editing the content in the console, on each database engine: a draft the app does not see,
+// fields checked before anything is saved, two editors at once, publishing, restoring, and the
+// content files no longer seeding once the console has published.
+import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
+import { PricingModel } from '@trovanzel/wire/response/pricing_model';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { venue } from '../content/venue';
+import { buildApp } from '../src/app';
+import { seedContent } from '../src/content/seed';
+import { auditLines } from '../src/db/staff';
+import { engines, envelope, suiteName, type TestServer, testServer } from './helpers';
+import { signIn, staffAccount } from './staff_support';
+
+const firstBanner = venue.banners[0]?.name ?? '';
+const firstPrice = venue.pricing[0]?.items[0]?.weekly_price ?? '';
+
+async function homeAndPrices(app: FastifyInstance) {
+  const home = HomePageModel.fromJson(envelope(await app.inject({ url: '/api/homepage' })).result);
+  const pricing = PricingModel.fromJson(envelope(await app.inject({ url: '/api/pricing' })).result);
+  return {
+    banner: home.banner?.[0]?.name,
+    price: pricing.pricing?.[0]?.items?.[0]?.weekly_price,
+  };
+}
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip !== undefined)(`content editing ${suiteName(engine)}`, () => {
+    let server: TestServer;
+    beforeEach(async () => {
+      server = await testServer(engine);
+      await staffAccount(server.store, 'editor@venue.example', 'editor');
+      await staffAccount(server.store, 'second@venue.example', 'editor');
+      await staffAccount(server.store, 'desk@venue.example', 'front-desk');
+    });
+    afterEach(async () => server.close());
+
+    it('keeps changes in a draft until published, then the app shows them; a restore brings the old back', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const banners = await editor.post('/staff/content/banners', {
+        revision: '0',
+        'banners.0.name': 'Glow Night is back',
+      });
+      expect(banners.headers.location).toBe('/staff/content/banners?notice=saved');
+      const prices = await editor.post('/staff/content/prices', {
+        revision: '1',
+        'pricing.0.0.weekly_price': 'AED 49',
+      });
+      expect(prices.headers.location).toBe('/staff/content/prices?notice=saved');
+      expect(await homeAndPrices(server.app)).toEqual({ banner: firstBanner, price: firstPrice });
+      expect((await editor.get('/staff/content/banners')).body).toContain('value="Glow Night is back"');
+
+      expect((await editor.post('/staff/content/publish', { revision: '2' })).headers.location).toBe(
+        '/staff/content?notice=published',
+      );
+      expect(await homeAndPrices(server.app)).toEqual({ banner: 'Glow Night is back', price: 'AED 49' });
+      const overview = (await editor.get('/staff/content')).body;
+      expect(overview).toContain('No unpublished changes');
+      expect(overview).toContain('Restore version 1');
+
+      expect((await editor.post('/staff/content/versions/1/restore')).headers.location).toBe(
+        '/staff/content?notice=restored',
+      );
+      expect(await homeAndPrices(server.app)).toEqual({ banner: firstBanner, price: firstPrice });
+      const kinds = (await auditLines(server.store.db, { limit: 20 })).map((l) => l.kind);
+      expect(kinds).toEqual(
+        expect.arrayContaining(['content-saved', 'content-published', 'content-restored']),
+      );
+
+      // The content files no longer replace what the console published.
+      const changed = structuredClone(venue);
+      changed.home.offertitle = 'From the files';
+      expect(await seedContent(server.store, changed)).toBe(false);
+      expect(await homeAndPrices(server.app)).toEqual({ banner: firstBanner, price: firstPrice });
+    });
+
+    it('saves nothing when a field breaks its rule, and says why beside the field', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const cases: [string, string, string, string][] = [
+        ['home', 'home.video', 'not a video', 'A video id is the 11 letters'],
+        ['home', 'popup.linkurl', 'javascript:alert(1)', 'A link starts with https://'],
+        ['banners', 'banners.0.url', 'ftp://files.example/x', 'A link starts with https://'],
+        ['prices', 'pricing.0.0.weekly_price', 'forty-five', 'Write a price as a number'],
+        ['banners', 'banners.0.name', 'x'.repeat(81), 'At most 80 characters here'],
+      ];
+      for (const [section, field, value, message] of cases) {
+        const answer = await editor.post(`/staff/content/${section}`, { revision: '0', [field]: value });
+        expect(answer.statusCode, field).toBe(200);
+        expect(answer.body, field).toContain(message);
+        expect(answer.body, field).toContain('Nothing was saved');
+        expect(answer.body, field).toContain(`id="f-${field.replace(/\./g, '-')}-error"`);
+      }
+      expect((await editor.get('/staff/content')).body).toContain('No unpublished changes');
+    });
+
+    it('refuses the second of two saves made on the same draft, and shows the first', async () => {
+      const first = await signIn(server.app, 'editor@venue.example');
+      const second = await signIn(server.app, 'second@venue.example');
+      // Both opened the banners at revision 0.
+      expect(
+        (await first.post('/staff/content/banners', { revision: '0', 'banners.0.name': 'First editor' }))
+          .statusCode,
+      ).toBe(303);
+      const late = await second.post('/staff/content/banners', {
+        revision: '0',
+        'banners.0.name': 'Second editor',
+      });
+      expect(late.statusCode).toBe(200);
+      expect(late.body).toContain('editor@venue.example saved these fields while you were editing them');
+      expect(late.body).toContain('value="First editor"');
+      expect((await first.get('/staff/content/banners')).body).not.toContain('Second editor');
+    });
+
+    it('lets the front desk read the content but not change it', async () => {
+      const desk = await signIn(server.app, 'desk@venue.example');
+      const page = await desk.get('/staff/content/prices');
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('readonly');
+      expect(page.body).not.toContain('Save to the draft');
+      for (const url of [
+        '/staff/content/prices',
+        '/staff/content/publish',
+        '/staff/content/versions/1/restore',
+      ]) {
+        expect((await desk.post(url, { revision: '0' })).statusCode, url).toBe(403);
+      }
+      expect((await auditLines(server.store.db, { kind: 'forbidden', limit: 5 })).length).toBe(3);
+    });
+
+    it('serves a publish made through one server from another on the same database', async () => {
+      const other = await buildApp({ config: server.config, store: server.store });
+      try {
+        expect((await homeAndPrices(other)).banner).toBe(firstBanner);
+        const editor = await signIn(server.app, 'editor@venue.example');
+        await editor.post('/staff/content/banners', { revision: '0', 'banners.0.name': 'Seen everywhere' });
+        await editor.post('/staff/content/publish', { revision: '1' });
+        const started = Date.now();
+        let seen = (await homeAndPrices(other)).banner;
+        while (seen !== 'Seen everywhere' && Date.now() - started < 5_000) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          seen = (await homeAndPrices(other)).banner;
+        }
+        expect(seen).toBe('Seen everywhere');
+      } finally {
+        await other.close();
+      }
+    });
+  });
+}
+
+describe('a publish the app could not read', () => {
+  let server: TestServer;
+  afterEach(async () => server.close());
+
+  it('changes nothing', async () => {
+    server = await testServer();
+    await staffAccount(server.store, 'editor@venue.example', 'editor');
+    const editor = await signIn(server.app, 'editor@venue.example');
+    // A damaged version: a price table without its rows.
+    const broken = structuredClone(venue);
+    Reflect.deleteProperty(broken.pricing[0] ?? {}, 'items');
+    await server.store.db
+      .insertInto('content_versions')
+      .values({
+        content: JSON.stringify(broken),
+        created_at: new Date().toISOString(),
+        created_by: null,
+        note: 'broken',
+      })
+      .execute();
+    const answer = await editor.post('/staff/content/versions/2/restore');
+    expect(answer.statusCode).toBe(409);
+    expect(answer.body).toContain('Nothing was changed');
+    expect((await homeAndPrices(server.app)).price).toBe(firstPrice);
+  });
+});
