@@ -3,20 +3,30 @@
 // by axe-core and reached by keyboard.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, restartApp, test } from '../fixtures';
+import { buildApp, startServer } from '../stack_core';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 const serverDir = fileURLToPath(new URL('../../server/', import.meta.url));
 
-/** The `staff` command against the test server's database; what it prints. */
+/** The `staff` command against a server's database (the suite's by default); what it prints. */
 function staffCommand(...args: string[]): string {
-  const databaseFile = process.env.E2E_DATABASE_FILE;
-  const publicUrl = process.env.E2E_BASE_URL;
+  return staffCommandOn(process.env.E2E_DATABASE_FILE, process.env.E2E_BASE_URL, ...args);
+}
+
+function staffCommandOn(
+  databaseFile: string | undefined,
+  publicUrl: string | undefined,
+  ...args: string[]
+): string {
   if (!databaseFile || !publicUrl) throw new Error('The end-to-end stack is not set up');
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/staff.ts', ...args], {
     cwd: serverDir,
@@ -160,4 +170,113 @@ test('the public page takes a deletion request, which the privacy page links to'
   await page.getByLabel('Mobile number').fill('+971 50 123 4567');
   await page.getByRole('button', { name: 'Send the request' }).click();
   await expect(page.getByRole('heading', { name: 'Request received' })).toBeVisible();
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+test('an editor changes a heading and a price, publishes, the app shows them, and a restore brings the old back', async ({
+  page,
+  browser,
+}) => {
+  // A venue server of its own, with the app built for it: publishing changes what every visitor
+  // sees, and the suite's other tests read the demo content at the same time.
+  test.setTimeout(240_000);
+  const work = mkdtempSync(join(tmpdir(), 'trovanzel-console-'));
+  const [port, secondaryPort] = [await freePort(), await freePort()];
+  const primary = `http://localhost:${port}`;
+  const secondary = `http://localhost:${secondaryPort}`;
+  const appDir = join(work, 'app');
+  const databaseFile = join(work, 'venue.sqlite');
+  await buildApp({ outDir: appDir, primary, secondary, logLevel: 'warn', bypassLock: true, output: 'pipe' });
+  const server = await startServer({
+    port,
+    secondaryPort,
+    publicUrl: primary,
+    secondaryPublicUrl: secondary,
+    appDir,
+    databaseFile,
+    readyUrl: `${primary}/`,
+  });
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const printed = staffCommandOn(databaseFile, primary, 'add', 'editor@venue.example', '--role', 'editor');
+    const link = /https?:\/\/\S+\/staff\/set-password\/\S+/.exec(printed)?.[0];
+    if (!link) throw new Error(`No link in: ${printed}`);
+    await page.goto(link);
+    await page.getByLabel('New password', { exact: true }).fill('quiet harbour lantern 12');
+    await page.getByLabel('New password again').fill('quiet harbour lantern 12');
+    await page.getByRole('button', { name: 'Set password and sign in' }).click();
+    await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Content' }).click();
+    await expect(page.getByRole('heading', { name: 'No unpublished changes' })).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('link', { name: 'Home page texts' }).click();
+    await page.getByLabel('Video id').fill('too short');
+    await page.getByLabel('Events heading').fill('Events at Trovanzel');
+    await page.getByRole('button', { name: 'Save to the draft' }).click();
+    await expect(page.getByText('A video id is the 11 letters')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByLabel('Video id').fill('Trovanzel01');
+    await page.getByRole('button', { name: 'Save to the draft' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Saved to the draft. Publish it to show it in the app.',
+    );
+
+    await page.getByRole('link', { name: '← Content' }).click();
+    await page.getByRole('link', { name: 'Prices' }).click();
+    const row = page.getByRole('group', { name: 'Jump Sessions: 30 min' });
+    await row.getByLabel('Mon - Thu').fill('AED 49');
+    await page.getByRole('button', { name: 'Save to the draft' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Saved to the draft. Publish it to show it in the app.',
+    );
+    await expectNoAxeViolations(page);
+
+    // The visitor's app still shows the live content while the changes wait in the draft.
+    const visitor = await phone.newPage();
+    const visitorErrors: string[] = [];
+    visitor.on('pageerror', (error) => visitorErrors.push(error.message));
+    await asRegisteredVisitor(visitor);
+    await openApp(visitor, `${primary}/`);
+    await expect(visitor.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+
+    await page.getByRole('link', { name: '← Content' }).click();
+    await expect(page.getByRole('heading', { name: 'Unpublished changes' })).toBeVisible();
+    await page.getByRole('button', { name: 'Publish the changes' }).click();
+    await expect(page.getByRole('status')).toHaveText('Published: the app shows the new content now.');
+    await expectNoAxeViolations(page);
+
+    await restartApp(visitor);
+    await expect(visitor.getByRole('heading', { name: 'Events at Trovanzel' })).toBeVisible();
+    await visitor.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Pricing' }).click();
+    await expect(visitor.getByText('AED 49')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Restore version 1' }).click();
+    await expect(page.getByRole('status')).toHaveText('Restored: the app shows that version again now.');
+    await restartApp(visitor);
+    await expect(visitor.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    await visitor.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Pricing' }).click();
+    await expect(visitor.getByText('AED 45')).toBeVisible();
+    await expect(visitor.getByText('AED 49')).toHaveCount(0);
+    expect(visitorErrors).toEqual([]);
+  } finally {
+    await phone.close();
+    await server.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
 });

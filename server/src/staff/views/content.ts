@@ -91,6 +91,7 @@ export function sectionPage(viewer: Viewer, v: SectionView): Html {
   const groups = v.section.groups(v.content).map(
     (g) => html`<fieldset class="panel">
 <legend>${g.title}</legend>
+<div class="${g.fields.some((f) => f.rule.multiline || f.rule.max > 200) ? 'field-stack' : 'field-grid'}">
 ${g.fields.map((f) => {
   const id = `f-${f.name.replace(/\./g, '-')}`;
   const error = v.errors?.[f.name];
@@ -104,6 +105,7 @@ ${f.rule.multiline ? html`<textarea${attrs} rows="3">${value}</textarea>` : html
 ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 </div>`;
 })}
+</div>
 </fieldset>`,
   );
   return page(
