@@ -103,7 +103,10 @@ test('the contact form sends one message that the server stores, then Home shows
 
   const db = new Database(process.env.E2E_DATABASE_FILE ?? '', { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare('select name, email, phoneno, subject, message from contact_messages').all();
+    // Other suites share this server and may leave messages of their own: only this visitor's count.
+    const rows = db
+      .prepare('select name, email, phoneno, subject, message from contact_messages where email = ?')
+      .all('layla@example.com');
     expect(rows).toEqual([
       {
         name: 'Layla Haddad',
@@ -175,9 +178,21 @@ test('the cafe overview opens both cafes, each with its menu and gallery', async
     expect(await page.getByRole('list', { name: 'Gallery pictures' }).getByRole('listitem').count()).toBe(
       slides,
     );
-    // It turns by itself, every 3 s.
-    await expect(gallery.getByRole('group', { name: `1 of ${slides}` })).toBeInViewport({ ratio: 0.9 });
-    await expect(gallery.getByRole('group', { name: `2 of ${slides}` })).toBeInViewport({
+    // It turns by itself, every 3 s: whichever slide shows once the pictures are in, the next follows.
+    // (On a loaded machine the first turn may come before that, so the start is not assumed.)
+    const shownSlide = () =>
+      gallery.evaluate((region) => {
+        const box = region.getBoundingClientRect();
+        const slide = [...region.querySelectorAll('[aria-roledescription="slide"]')].find((node) => {
+          const r = node.getBoundingClientRect();
+          return Math.abs(r.left - box.left) < 0.1 * box.width;
+        });
+        return Number(slide?.getAttribute('aria-label')?.split(' of ')[0] ?? 0);
+      });
+    let shown = 0;
+    await expect.poll(async () => (shown = await shownSlide())).toBeGreaterThan(0);
+    const next = (shown % slides) + 1;
+    await expect(gallery.getByRole('group', { name: `${next} of ${slides}` })).toBeInViewport({
       ratio: 0.9,
       timeout: 5_000,
     });
