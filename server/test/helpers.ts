@@ -12,7 +12,7 @@ import { buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { seedContent } from '../src/content/seed';
 import type { VenueContent } from '../src/content/types';
-import { openStore, type Store } from '../src/db/store';
+import { openStore, postgresSchemaLock, type Store } from '../src/db/store';
 
 export const pgUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
@@ -53,6 +53,8 @@ const postgres: Engine = {
         const admin = new pg.Client({ connectionString: pgUrl });
         await admin.connect();
         try {
+          // Not while another test's store is migrating: its look at the catalogue would fail.
+          await admin.query('select pg_advisory_lock($1)', [postgresSchemaLock]);
           await admin.query(`drop schema if exists ${schema} cascade`);
         } finally {
           await admin.end();

@@ -3,7 +3,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -79,6 +79,9 @@ function openPostgres(url: string, schema: string, poolSize: number): Store {
   return { db, engine: 'postgres', file: undefined, close: () => db.destroy() };
 }
 
+/** Held while migrating a PostgreSQL schema; whoever drops a schema of the same database takes it too. */
+export const postgresSchemaLock = 74710002;
+
 export async function openStore(options: StoreOptions): Promise<Store> {
   const store =
     options.engine === 'sqlite'
@@ -88,14 +91,30 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     if (options.engine === 'postgres' && options.schema !== undefined && options.schema !== 'public') {
       await store.db.schema.createSchema(options.schema).ifNotExists().execute();
     }
-    const migrator = new Migrator({
-      db: store.db,
-      provider: migrationProvider(store.engine),
-      // Named, so that other schemas of the same PostgreSQL database are not mistaken for ours.
-      ...(options.engine === 'postgres' ? { migrationTableSchema: options.schema ?? 'public' } : {}),
-    });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error;
+    const migrate = async (db: Kysely<Database>) => {
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider(store.engine),
+        // Named, so that other schemas of the same PostgreSQL database are not mistaken for ours.
+        ...(options.engine === 'postgres' ? { migrationTableSchema: options.schema ?? 'public' } : {}),
+      });
+      const { error } = await migrator.migrateToLatest();
+      if (error) throw error;
+    };
+    if (options.engine === 'postgres') {
+      // The migrator reads the catalogue of the whole database, which fails while another schema
+      // is being dropped: migrations and schema drops (see postgresSchemaLock) take turns.
+      await store.db.connection().execute(async (connection) => {
+        await sql`select pg_advisory_lock(${postgresSchemaLock})`.execute(connection);
+        try {
+          await migrate(connection);
+        } finally {
+          await sql`select pg_advisory_unlock(${postgresSchemaLock})`.execute(connection);
+        }
+      });
+    } else {
+      await migrate(store.db);
+    }
   } catch (error) {
     await store.close();
     throw error;
