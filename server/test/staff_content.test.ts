@@ -9,11 +9,22 @@ import { venue } from '../content/venue';
 import { buildApp } from '../src/app';
 import { seedContent } from '../src/content/seed';
 import { auditLines } from '../src/db/staff';
+import { sections } from '../src/staff/content_fields';
 import { engines, envelope, suiteName, type TestServer, testServer } from './helpers';
 import { signIn, staffAccount } from './staff_support';
 
 const firstBanner = venue.banners[0]?.name ?? '';
 const firstPrice = venue.pricing[0]?.items[0]?.weekly_price ?? '';
+
+/** The text of an attribute value as the page escaped it. */
+function decode(value: string): string {
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
 
 async function homeAndPrices(app: FastifyInstance) {
   const home = HomePageModel.fromJson(envelope(await app.inject({ url: '/api/homepage' })).result);
@@ -44,7 +55,7 @@ for (const engine of engines) {
       expect(banners.headers.location).toBe('/staff/content/banners?notice=saved');
       const prices = await editor.post('/staff/content/prices', {
         revision: '1',
-        'pricing.0.0.weekly_price': 'AED 49',
+        'pricing.0.items.0.weekly_price': 'AED 49',
       });
       expect(prices.headers.location).toBe('/staff/content/prices?notice=saved');
       expect(await homeAndPrices(server.app)).toEqual({ banner: firstBanner, price: firstPrice });
@@ -78,9 +89,9 @@ for (const engine of engines) {
       const editor = await signIn(server.app, 'editor@venue.example');
       const cases: [string, string, string, string][] = [
         ['home', 'home.video', 'not a video', 'A video id is the 11 letters'],
-        ['home', 'popup.linkurl', 'javascript:alert(1)', 'A link starts with https://'],
+        ['home', 'home.popup.linkurl', 'javascript:alert(1)', 'A link starts with https://'],
         ['banners', 'banners.0.url', 'ftp://files.example/x', 'A link starts with https://'],
-        ['prices', 'pricing.0.0.weekly_price', 'forty-five', 'Write a price as a number'],
+        ['prices', 'pricing.0.items.0.weekly_price', 'forty-five', 'Write a price as a number'],
         ['banners', 'banners.0.name', 'x'.repeat(81), 'At most 80 characters here'],
       ];
       for (const [section, field, value, message] of cases) {
@@ -91,6 +102,47 @@ for (const engine of engines) {
         expect(answer.body, field).toContain(`id="f-${field.replace(/\./g, '-')}-error"`);
       }
       expect((await editor.get('/staff/content')).body).toContain('No unpublished changes');
+    });
+
+    it('takes every part of the demo content back as it is', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      for (const section of sections) {
+        const form = (await editor.get(`/staff/content/${section.id}`)).body;
+        const fields = Object.fromEntries(
+          [...form.matchAll(/<input type="text" id="[^"]+" name="([^"]+)"[^>]*value="([^"]*)"/g)].map((m) => [
+            m[1] ?? '',
+            decode(m[2] ?? ''),
+          ]),
+        );
+        const revision = /name="revision" value="(\d+)"/.exec(form)?.[1] ?? '0';
+        const answer = await editor.post(`/staff/content/${section.id}`, { revision, ...fields });
+        expect(
+          answer.statusCode,
+          `${section.id}: ${answer.body.match(/field-error[^<]*<[^<]*/g)?.join(' ')}`,
+        ).toBe(303);
+      }
+      // Nothing was changed, so publishing the draft gives the same answers but for their times.
+      const answers = async () => {
+        const bodies: string[] = [];
+        for (const url of [
+          '/api/homepage',
+          '/api/packages',
+          '/api/pricing',
+          '/api/aboutus',
+          '/api/contactus',
+          '/api/cafe',
+        ]) {
+          bodies.push((await server.app.inject({ url })).body.replace(/"(created|updated)_at":"[^"]*"/g, ''));
+        }
+        return bodies;
+      };
+      const before = await answers();
+      const revision =
+        /name="revision" value="(\d+)"/.exec((await editor.get('/staff/content')).body)?.[1] ?? '';
+      expect((await editor.post('/staff/content/publish', { revision })).headers.location).toBe(
+        '/staff/content?notice=published',
+      );
+      expect(await answers()).toEqual(before);
     });
 
     it('refuses the second of two saves made on the same draft, and shows the first', async () => {

@@ -29,7 +29,7 @@ ${card('/staff/visitors', counts.visitors, 'Registered visitors', 'in the app')}
     : '';
   const content = html`<section class="panel"><h2>The app's content</h2><p>${
     mayUse(viewer.role, 'content-edit') ? 'Change' : 'See'
-  } the home page's texts, the banners and the prices under <a href="/staff/content">Content</a>; changes reach the app when they are published.</p></section>`;
+  } the app's texts, links and prices under <a href="/staff/content">Content</a>; changes reach the app when they are published.</p></section>`;
 
   return page(viewer, { title: 'Home', section: 'home', notice }, html`${cards}${owner}${content}`);
 }
