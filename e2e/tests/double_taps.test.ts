@@ -8,6 +8,7 @@ import { routeStack } from '../visitor';
 declare global {
   interface Window {
     __clicks?: number;
+    __windowOpens?: string[];
   }
 }
 
@@ -32,24 +33,41 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 /**
- * Two taps on the centre of `target` through the browser's touch input, the finger lifting and
- * coming down again `gap` ms later. The wait between them is the input under test (how fast the
- * finger comes back), not a wait for the app. Returns once the page has received both clicks, so
- * that what follows sees the end state.
+ * Two taps on the centre of `target` through the browser's touch input, the second `gap` ms after
+ * the first. The wait between them is the input under test (how fast the finger comes back), not a
+ * wait for the app. Each tap's touches are sent together, so that a busy machine cannot hold the
+ * finger down long enough to make a long press of it. Returns once the page has received both
+ * clicks, so that what follows sees the end state.
  */
 async function doubleTap(page: Page, target: Locator, gap: number): Promise<void> {
   const { x, y } = await centre(target);
   const cdp = await page.context().newCDPSession(page);
   const before = await page.evaluate(() => window.__clicks ?? 0);
-  const touch = (type: 'touchStart' | 'touchEnd') =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart');
-  // Counted from the moment the finger lifts, not from when the browser has acknowledged it.
-  await Promise.all([touch('touchEnd'), new Promise((resolve) => setTimeout(resolve, gap))]);
-  await touch('touchStart');
-  await touch('touchEnd');
+  const tap = () =>
+    Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  await Promise.all([tap(), new Promise((resolve) => setTimeout(resolve, gap))]);
+  await tap();
   await expect.poll(() => page.evaluate(() => window.__clicks ?? 0)).toBe(before + 2);
   await cdp.detach();
+}
+
+/**
+ * Records the addresses the page hands to window.open instead of opening them. The browser view
+ * opens as a window that keeps its opener, and while the test browser sets such a window up, it
+ * drops touches sent to the opener: the second tap would never arrive.
+ */
+async function recordWindowOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opens: string[] = [];
+    window.__windowOpens = opens;
+    window.open = (address?: string | URL) => {
+      opens.push(String(address ?? ''));
+      return null;
+    };
+  });
 }
 
 /** Outside pages the app opened, in order. */
@@ -103,14 +121,22 @@ const cases: readonly Case[] = [
   {
     name: '"I accept" opens the link once, and the attraction under it stays shut',
     before: async (page) => {
+      await recordWindowOpens(page);
       await openHome(page);
       await page.getByRole('button', { name: 'Book Trampoline' }).click();
       return page.getByRole('button', { name: 'I accept the terms and conditions' });
     },
-    after: async (page, opened) => {
+    after: async (page) => {
       await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect.poll(() => opened.length).toBe(1);
       await expect.poll(() => routeStack(page)).toEqual(['shell']);
+      // Another link through the same launcher: a second opening of the booking page, however
+      // late, would come before it.
+      await page.getByRole('button', { name: 'Create Account/Login' }).click();
+      await page.getByRole('button', { name: 'I accept the terms and conditions' }).click();
+      const opened = () =>
+        page.evaluate(() => (window.__windowOpens ?? []).map((address) => new URL(address).pathname));
+      await expect.poll(opened).toContain('/account');
+      expect(await opened()).toEqual(['/package/BookTrampoline', '/account']);
     },
   },
   {

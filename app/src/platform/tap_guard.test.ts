@@ -12,9 +12,15 @@ function setUp() {
   const detach = guard.attach(document);
   const finger = {
     down(x = 100, y = 100) {
-      button.dispatchEvent(
-        new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch', clientX: x, clientY: y }),
-      );
+      const event = new PointerEvent('pointerdown', {
+        bubbles: true,
+        pointerType: 'touch',
+        clientX: x,
+        clientY: y,
+      });
+      // Stamped on the guard's clock, as the browser stamps input when the finger touches.
+      Object.defineProperty(event, 'timeStamp', { value: time });
+      button.dispatchEvent(event);
     },
     /** The click that ends a touch; whether it was let through to the button. */
     click(pointerType = 'touch'): boolean {

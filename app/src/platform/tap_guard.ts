@@ -11,8 +11,12 @@ import type { ChangeNotifier } from './change_notifier';
  * pointer behind it and always goes through; so do mouse clicks, which land where they are aimed.
  */
 
-/** How soon after the screen changed a finger coming down on the same spot is still the same tap again. */
-export const followUpInterval = 350;
+/**
+ * How soon after the screen changed a finger coming down on the same spot is still the same tap
+ * again. Half a second: a double tap's second touch comes within about 300 ms of the first
+ * lifting, and a web view busy drawing the new page can hand its touches over later still.
+ */
+export const followUpInterval = 500;
 
 /** How far apart, in CSS pixels, two taps may land and still be one finger on the same spot. */
 export const sameSpot = 48;
@@ -34,6 +38,7 @@ export class TapGuard {
   /** The last finger that came down before the screen last changed: the tap that changed it, usually. */
   private beforeChange: Down | undefined;
 
+  /** `now` runs on the events' clock: the page's time origin, in milliseconds. */
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** Something else now lies under the finger: taps already under way no longer act. */
@@ -42,8 +47,9 @@ export class TapGuard {
     this.beforeChange = this.last;
   }
 
-  pointerDown(pointerType: string, x: number, y: number): void {
-    if (isFinger(pointerType)) this.last = { at: this.now(), x, y };
+  /** `at` is the event's own time stamp: when the finger touched, however late the page gets to it. */
+  pointerDown(pointerType: string, x: number, y: number, at: number): void {
+    if (isFinger(pointerType)) this.last = { at, x, y };
   }
 
   /** Whether a click should be dropped; `pointerType` is the click's own, where the browser gives one. */
@@ -67,7 +73,7 @@ export class TapGuard {
   attach(target: Document | HTMLElement): () => void {
     const onPointerDown = (event: Event) => {
       if (event instanceof MouseEvent && 'pointerType' in event && typeof event.pointerType === 'string') {
-        this.pointerDown(event.pointerType, event.clientX, event.clientY);
+        this.pointerDown(event.pointerType, event.clientX, event.clientY, event.timeStamp);
       }
     };
     const onClick = (event: Event) => {
