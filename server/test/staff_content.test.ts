@@ -145,6 +145,56 @@ for (const engine of engines) {
       expect(await answers()).toEqual(before);
     });
 
+    it('adds, moves and removes entries of a list, and the app shows them in that order', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const names = venue.banners.map((b) => b.name);
+      const step = async (
+        section: string,
+        revision: number,
+        op: string,
+        fields: Record<string, string> = {},
+      ) =>
+        (await editor.post(`/staff/content/${section}`, { revision: String(revision), _op: op, ...fields }))
+          .headers.location;
+      // Enter in a field presses the form's first button, which saves and moves nothing.
+      const form = (await editor.get('/staff/content/banners')).body;
+      expect(
+        /<form method="post" action="\/staff\/content\/banners"[\s\S]*?<button ([^>]*)>/.exec(form)?.[1],
+      ).not.toContain('_op');
+      // A new banner is a copy of the last, given its own title in the same save.
+      expect(await step('banners', 0, 'add|banners|0')).toBe('/staff/content/banners?notice=list-changed');
+      const last = names.length;
+      expect(await step('banners', 1, `up|banners|${last}`, { [`banners.${last}.name`]: 'Eid Camp' })).toBe(
+        '/staff/content/banners?notice=list-changed',
+      );
+      expect(await step('banners', 2, 'remove|banners|0')).toBe('/staff/content/banners?notice=list-changed');
+      // A price row added to the second table needs an id no other table's row has.
+      expect(await step('prices', 3, 'add|pricing.1.items|0')).toBe(
+        '/staff/content/prices?notice=list-changed',
+      );
+      for (const refused of ['remove|contact|0', 'up|banners|0', 'drop|banners|1', `down|banners|${last}`]) {
+        const answer = await editor.post('/staff/content/banners', { revision: '4', _op: refused });
+        expect(answer.body, refused).toContain('That change cannot be made to this list.');
+      }
+      expect((await editor.post('/staff/content/publish', { revision: '4' })).headers.location).toBe(
+        '/staff/content?notice=published',
+      );
+      const home = HomePageModel.fromJson(envelope(await server.app.inject({ url: '/api/homepage' })).result);
+      expect(home.banner?.map((b) => b.name)).toEqual([
+        ...names.slice(1, -1),
+        'Eid Camp',
+        names[names.length - 1],
+      ]);
+      const pricing = PricingModel.fromJson(
+        envelope(await server.app.inject({ url: '/api/pricing' })).result,
+      );
+      expect(pricing.pricing?.[1]?.items?.length).toBe((venue.pricing[1]?.items.length ?? 0) + 1);
+      const kinds = (await auditLines(server.store.db, { kind: 'content-saved', limit: 10 })).map(
+        (l) => l.detail,
+      );
+      expect(kinds).toContain('Banners: a banner moved up');
+    });
+
     it('refuses the second of two saves made on the same draft, and shows the first', async () => {
       const first = await signIn(server.app, 'editor@venue.example');
       const second = await signIn(server.app, 'second@venue.example');

@@ -21,9 +21,22 @@ export interface EditField {
   set(c: VenueContent, value: string): VenueContent;
 }
 
+/** A list of entries in the document that can be added to, reordered and removed from. */
+export interface ListSpec {
+  path: Path;
+  /** What one entry is called: "banner". */
+  noun: string;
+  /** Which of several lists of the page it is: a category's name, a table's title. */
+  where?: string;
+  /** Every id in use by entries of this kind, anywhere in the document (ids are unique per table). */
+  ids(c: VenueContent): number[];
+}
+
 export interface FieldGroup {
   title: string;
   fields: EditField[];
+  /** The group is entry `index` of this list. */
+  entry?: { list: ListSpec; index: number; count: number };
 }
 
 export type SectionId =
@@ -34,6 +47,8 @@ export interface Section {
   title: string;
   intro: string;
   groups(c: VenueContent): FieldGroup[];
+  /** The lists whose entries can be added, moved and removed here. */
+  lists?(c: VenueContent): ListSpec[];
 }
 
 const title: FieldRule = { max: 80 };
@@ -110,6 +125,73 @@ function at(path: Path, label: string, rule: FieldRule): EditField {
   };
 }
 
+function entriesAt(c: VenueContent, path: Path): unknown[] {
+  const list = valueAt(c, path);
+  return Array.isArray(list) ? list : [];
+}
+
+function idsOf(entries: readonly unknown[]): number[] {
+  return entries.flatMap((e) => {
+    const id = typeof e === 'object' && e !== null ? Reflect.get(e, 'id') : undefined;
+    return typeof id === 'number' ? [id] : [];
+  });
+}
+
+const bannerList: ListSpec = { path: ['banners'], noun: 'banner', ids: (c) => idsOf(c.banners) };
+const topupList: ListSpec = { path: ['homeOffers'], noun: 'top-up offer', ids: (c) => idsOf(c.homeOffers) };
+const offerList: ListSpec = { path: ['offers', 'list'], noun: 'offer', ids: (c) => idsOf(c.offers.list) };
+const eventList: ListSpec = { path: ['events'], noun: 'event', ids: (c) => idsOf(c.events) };
+const packageList = (i: number): ListSpec => ({
+  path: ['packages', 'categories', i, 'packages'],
+  noun: 'package',
+  ids: (c) => idsOf(c.packages.categories.flatMap((cat) => cat.packages)),
+});
+const priceRowList = (t: number): ListSpec => ({
+  path: ['pricing', t, 'items'],
+  noun: 'price row',
+  ids: (c) => idsOf(c.pricing.flatMap((table) => table.items)),
+});
+
+function withList(c: VenueContent, path: Path, change: (list: unknown[]) => void): VenueContent {
+  const copy = structuredClone(c);
+  const list = valueAt(copy, path);
+  if (!Array.isArray(list)) throw new Error(`No list at ${path.join('.')}`);
+  change(list);
+  return copy;
+}
+
+export type ListChange = { op: 'up' | 'down' | 'remove'; index: number } | { op: 'add' };
+
+/** The content with the list changed; undefined when the change does not apply. */
+export function changeList(c: VenueContent, list: ListSpec, change: ListChange): VenueContent | undefined {
+  const count = entriesAt(c, list.path).length;
+  if (change.op === 'add') {
+    if (count === 0) return undefined;
+    // A new entry starts as a copy of the last one, with an id of its own, to be changed.
+    const id = Math.max(0, ...list.ids(c)) + 1;
+    return withList(c, list.path, (entries) => {
+      const copy = structuredClone(entries[entries.length - 1]);
+      if (typeof copy === 'object' && copy !== null) Reflect.set(copy, 'id', id);
+      entries.push(copy);
+    });
+  }
+  const { index } = change;
+  if (index < 0 || index >= count) return undefined;
+  if (change.op === 'remove') {
+    // A list the app shows keeps one entry at least: an empty one leaves a gap on the page.
+    if (count <= 1) return undefined;
+    return withList(c, list.path, (entries) => entries.splice(index, 1));
+  }
+  const other = change.op === 'up' ? index - 1 : index + 1;
+  if (other < 0 || other >= count) return undefined;
+  return withList(c, list.path, (entries) => {
+    const [moved] = entries.splice(index, 1);
+    entries.splice(other, 0, moved);
+  });
+}
+
+const entry = (list: ListSpec, index: number, count: number) => ({ entry: { list, index, count } });
+
 export const sections: readonly Section[] = [
   {
     id: 'home',
@@ -142,9 +224,11 @@ export const sections: readonly Section[] = [
     id: 'banners',
     title: 'Banners',
     intro: 'The slides at the top of the home page, in the order they are shown.',
+    lists: () => [bannerList],
     groups: (c) =>
       c.banners.map((_banner, i) => ({
         title: `Banner ${i + 1}`,
+        ...entry(bannerList, i, c.banners.length),
         fields: [
           at(['banners', i, 'name'], 'Title', title),
           at(['banners', i, 'description'], 'Text', { max: 300, multiline: true }),
@@ -156,9 +240,11 @@ export const sections: readonly Section[] = [
     id: 'topups',
     title: 'Top-up offers',
     intro: 'The "pay this, get that" offers for the Trovanzel card on the home page.',
+    lists: () => [topupList],
     groups: (c) =>
       c.homeOffers.map((_offer, i) => ({
         title: `Top-up offer ${i + 1}`,
+        ...entry(topupList, i, c.homeOffers.length),
         fields: [
           at(['homeOffers', i, 'pay'], 'Pay (AED)', { max: 6, kind: 'amount' }),
           at(['homeOffers', i, 'get'], 'Get extra (AED)', { max: 6, kind: 'amount' }),
@@ -170,10 +256,12 @@ export const sections: readonly Section[] = [
     id: 'offers',
     title: 'Current offers',
     intro: 'The offers page and the current offers on the home page.',
+    lists: () => [offerList],
     groups: (c) => [
       { title: 'Offers page', fields: [at(['offers', 'pagecontent'], 'Introduction', paragraph)] },
       ...c.offers.list.map((o, i) => ({
         title: o.name || `Offer ${i + 1}`,
+        ...entry(offerList, i, c.offers.list.length),
         fields: [
           at(['offers', 'list', i, 'name'], 'Name', title),
           at(['offers', 'list', i, 'shortdescription'], 'Short text', line),
@@ -187,9 +275,11 @@ export const sections: readonly Section[] = [
     id: 'events',
     title: 'Events',
     intro: 'The events on the home page.',
+    lists: () => [eventList],
     groups: (c) =>
       c.events.map((e, i) => ({
         title: e.name || `Event ${i + 1}`,
+        ...entry(eventList, i, c.events.length),
         fields: [
           at(['events', i, 'name'], 'Name', title),
           at(['events', i, 'shortdescription'], 'Short text', line),
@@ -202,6 +292,7 @@ export const sections: readonly Section[] = [
     id: 'packages',
     title: 'Packages',
     intro: 'The packages page: its introduction, the categories and the packages in each.',
+    lists: (c) => c.packages.categories.map((cat, i) => ({ ...packageList(i), where: cat.name })),
     groups: (c) => [
       { title: 'Packages page', fields: [at(['packages', 'pagecontent'], 'Introduction', paragraph)] },
       ...c.packages.categories.flatMap((cat, i) => [
@@ -215,6 +306,7 @@ export const sections: readonly Section[] = [
         },
         ...cat.packages.map((p, j) => ({
           title: `${cat.name}: ${p.name || `package ${j + 1}`}`,
+          ...entry({ ...packageList(i), where: cat.name }, j, cat.packages.length),
           fields: [
             at(['packages', 'categories', i, 'packages', j, 'name'], 'Name', title),
             // Shown exactly as written ("AED 99 per guest", "On request"); "0" hides the price line.
@@ -230,10 +322,13 @@ export const sections: readonly Section[] = [
     id: 'prices',
     title: 'Prices',
     intro: 'The price tables of the pricing page. A price left empty is not shown.',
+    lists: (c) =>
+      c.pricing.map((table, t) => ({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` })),
     groups: (c) =>
       c.pricing.flatMap((table, t) =>
         table.items.map((row, r) => ({
           title: `${table.title ?? `Table ${t + 1}`}: ${row.duration}`,
+          ...entry({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` }, r, table.items.length),
           fields: [
             at(['pricing', t, 'items', r, 'duration'], 'Duration', title),
             ...(table.firstcolumn
@@ -310,4 +405,23 @@ export const sections: readonly Section[] = [
 
 export function sectionById(id: string): Section | undefined {
   return sections.find((s) => s.id === id);
+}
+
+/** The value of a list button: what to do, to which list, to which entry. */
+export function listOp(op: 'up' | 'down' | 'remove' | 'add', list: ListSpec, index = 0): string {
+  return `${op}|${list.path.join('.')}|${index}`;
+}
+
+/** The list and the change a list button names, when it names one of the section's lists. */
+export function parseListOp(
+  section: Section,
+  c: VenueContent,
+  value: string,
+): { list: ListSpec; change: ListChange } | undefined {
+  const [op, path, index] = value.split('|');
+  const list = section.lists?.(c).find((l) => l.path.join('.') === path);
+  if (!list || index === undefined || !/^\d{1,4}$/.test(index)) return undefined;
+  if (op === 'add') return { list, change: { op } };
+  if (op === 'up' || op === 'down' || op === 'remove') return { list, change: { op, index: Number(index) } };
+  return undefined;
 }

@@ -16,7 +16,7 @@ import {
 import { accountById } from '../../db/staff.js';
 import type { Store } from '../../db/store.js';
 import { mayUse } from '../../staff/access.js';
-import { fieldProblem, sectionById, sections } from '../../staff/content_fields.js';
+import { changeList, fieldProblem, parseListOp, sectionById, sections } from '../../staff/content_fields.js';
 import { BlankForm, form, IdParams, ListQuery } from '../../staff/forms.js';
 import { auditRequest, sendPage, signedIn } from '../../staff/session.js';
 import { contentPage, sectionPage } from '../../staff/views/content.js';
@@ -30,6 +30,7 @@ function parseContent(text: string): VenueContent {
 
 const notices: Readonly<Record<string, Notice>> = {
   saved: { kind: 'ok', text: 'Saved to the draft. Publish it to show it in the app.' },
+  'list-changed': { kind: 'ok', text: 'The list is changed in the draft. Publish it to show it in the app.' },
   published: { kind: 'ok', text: 'Published: the app shows the new content now.' },
   restored: { kind: 'ok', text: 'Restored: the app shows that version again now.' },
   discarded: { kind: 'ok', text: 'The unpublished changes are discarded.' },
@@ -192,6 +193,18 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async 
           notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
         });
       }
+      // A list button: the typed changes are kept, then the list is changed.
+      let listDone: string | undefined;
+      if (body._op !== undefined) {
+        const named = parseListOp(section, changed, body._op);
+        const result = named && changeList(changed, named.list, named.change);
+        if (!named || !result) {
+          return show({ notice: { kind: 'error', text: 'That change cannot be made to this list.' } });
+        }
+        changed = result;
+        const what = { add: 'added', up: 'moved up', down: 'moved down', remove: 'removed' }[named.change.op];
+        listDone = `a ${named.list.noun}${named.list.where ? ` of ${named.list.where}` : ''} ${what}`;
+      }
       const saved = await saveDraft(db, {
         content: changed,
         baseVersion: now.base,
@@ -199,8 +212,16 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async 
         by: session.account.id,
       });
       if (!saved) return reply.redirect(`/staff/content/${section.id}?notice=draft-changed`, 303);
-      await auditRequest(store, request, 'content-saved', section.title);
-      return reply.redirect(`/staff/content/${section.id}?notice=saved`, 303);
+      await auditRequest(
+        store,
+        request,
+        'content-saved',
+        listDone ? `${section.title}: ${listDone}` : section.title,
+      );
+      return reply.redirect(
+        `/staff/content/${section.id}?notice=${listDone ? 'list-changed' : 'saved'}`,
+        303,
+      );
     },
   );
 

@@ -1,6 +1,6 @@
 // The content pages: the draft, the published versions, and the form of each editable part.
 import type { VenueContent } from '../../content/types.js';
-import type { Section } from '../content_fields.js';
+import { type FieldGroup, type ListSpec, listOp, type Section } from '../content_fields.js';
 import { type Html, html } from '../html.js';
 import { csrfField, type Notice, notice, page, table, time, type Viewer } from './layout.js';
 
@@ -87,10 +87,24 @@ export interface SectionView {
   notice?: Notice | undefined;
 }
 
+function entryButtons(e: NonNullable<FieldGroup['entry']>): Html {
+  const noun = `${e.list.noun} ${e.index + 1}${e.list.where ? ` of ${e.list.where}` : ''}`;
+  const button = (op: 'up' | 'down' | 'remove', label: string, enabled: boolean) =>
+    enabled
+      ? html`<button type="submit" name="_op" value="${listOp(op, e.list, e.index)}" class="button button-small button-quiet" aria-label="${label}: ${noun}">${label}</button>`
+      : '';
+  return html`<div class="entry-actions">${button('up', 'Move up', e.index > 0)}${button('down', 'Move down', e.index < e.count - 1)}${button('remove', 'Remove', e.count > 1)}</div>`;
+}
+
+function addButton(list: ListSpec): Html {
+  return html`<p class="entry-add"><button type="submit" name="_op" value="${listOp('add', list)}" class="button button-quiet">Add a ${list.noun}${list.where ? ` to ${list.where}` : ''}</button></p>`;
+}
+
 export function sectionPage(viewer: Viewer, v: SectionView): Html {
   const groups = v.section.groups(v.content).map(
     (g) => html`<fieldset class="panel">
 <legend>${g.title}</legend>
+${v.canEdit && g.entry ? entryButtons(g.entry) : ''}
 <div class="${g.fields.some((f) => f.rule.multiline || f.rule.max > 200) ? 'field-stack' : 'field-grid'}">
 ${g.fields.map((f) => {
   const id = `f-${f.name.replace(/\./g, '-')}`;
@@ -106,7 +120,8 @@ ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 </div>`;
 })}
 </div>
-</fieldset>`,
+</fieldset>
+${v.canEdit && g.entry && g.entry.index === g.entry.count - 1 ? addButton(g.entry.list) : ''}`,
   );
   return page(
     viewer,
@@ -116,6 +131,12 @@ ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 ${notice(v.notice)}
 <form method="post" action="/staff/content/${v.section.id}" class="form form-wide">${csrfField(viewer)}
 <input type="hidden" name="revision" value="${v.revision}">
+${
+  // Enter in a field presses a form's first button: let that be saving, not a list button.
+  v.canEdit
+    ? html`<button type="submit" class="visually-hidden" tabindex="-1" aria-hidden="true">Save to the draft</button>`
+    : ''
+}
 ${groups}
 ${v.canEdit ? html`<div class="form-actions"><button type="submit" class="button">Save to the draft</button><a class="button button-quiet" href="/staff/content">Cancel</a></div>` : ''}
 </form>`,
