@@ -40,7 +40,17 @@ export interface FieldGroup {
 }
 
 export type SectionId =
-  'home' | 'banners' | 'topups' | 'offers' | 'events' | 'packages' | 'prices' | 'about' | 'contact' | 'cafes';
+  | 'home'
+  | 'banners'
+  | 'attractions'
+  | 'topups'
+  | 'offers'
+  | 'events'
+  | 'packages'
+  | 'prices'
+  | 'about'
+  | 'contact'
+  | 'cafes';
 
 export interface Section {
   id: SectionId;
@@ -139,6 +149,11 @@ function idsOf(entries: readonly unknown[]): number[] {
 
 const bannerList: ListSpec = { path: ['banners'], noun: 'banner', ids: (c) => idsOf(c.banners) };
 const topupList: ListSpec = { path: ['homeOffers'], noun: 'top-up offer', ids: (c) => idsOf(c.homeOffers) };
+const attractionList = (i: number): ListSpec => ({
+  path: ['attractions', i, 'items'],
+  noun: 'attraction',
+  ids: (c) => idsOf(c.attractions.flatMap((cat) => cat.items)),
+});
 const offerList: ListSpec = { path: ['offers', 'list'], noun: 'offer', ids: (c) => idsOf(c.offers.list) };
 const eventList: ListSpec = { path: ['events'], noun: 'event', ids: (c) => idsOf(c.events) };
 const packageList = (i: number): ListSpec => ({
@@ -235,6 +250,33 @@ export const sections: readonly Section[] = [
           at(['banners', i, 'url'], 'Link', link),
         ],
       })),
+  },
+  {
+    id: 'attractions',
+    title: 'Attractions',
+    intro: 'The attraction categories of the home page and the attractions in each.',
+    lists: (c) => c.attractions.map((cat, i) => ({ ...attractionList(i), where: cat.name })),
+    groups: (c) =>
+      c.attractions.flatMap((cat, i) => [
+        {
+          title: cat.name || `Category ${i + 1}`,
+          fields: [
+            at(['attractions', i, 'name'], 'Name', title),
+            at(['attractions', i, 'description'], 'Text', paragraph),
+          ],
+        },
+        ...cat.items.map((item, j) => ({
+          title: `${cat.name}: ${item.name || `attraction ${j + 1}`}`,
+          ...entry({ ...attractionList(i), where: cat.name }, j, cat.items.length),
+          fields: [
+            at(['attractions', i, 'items', j, 'name'], 'Name', title),
+            at(['attractions', i, 'items', j, 'players'], 'Players', title),
+            at(['attractions', i, 'items', j, 'total'], 'How many', title),
+            at(['attractions', i, 'items', j, 'age'], 'Age', title),
+            at(['attractions', i, 'items', j, 'description'], 'Text', paragraph),
+          ],
+        })),
+      ]),
   },
   {
     id: 'topups',
