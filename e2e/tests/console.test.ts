@@ -35,8 +35,10 @@ function staffCommandOn(
   });
 }
 
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** axe-core's findings on a console page; `exclude` leaves out what is not the console's (the app in the preview). */
+async function expectNoAxeViolations(page: Page, exclude?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  const results = await (exclude ? builder.exclude(exclude) : builder).analyze();
   const found = results.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
@@ -257,6 +259,19 @@ test('an editor changes a heading and a price, publishes, the app shows them, an
 
     await page.getByRole('link', { name: '← Content' }).click();
     await expect(page.getByRole('heading', { name: 'Unpublished changes' })).toBeVisible();
+    // The draft in the phone frame: the real app, served by this server, reading the draft. The
+    // app in the frame opens as it would in this browser: here, as for a visitor seen before.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.name', 'Layla'));
+    await page.getByRole('link', { name: 'Preview them in the app' }).click();
+    const frame = page.frameLocator('iframe[title="The app with the draft"]');
+    await expect(frame.getByRole('heading', { name: 'Events at Trovanzel' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expectNoAxeViolations(page, 'iframe');
+    // Only this browser sees it.
+    await restartApp(visitor);
+    await expect(visitor.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    await page.getByRole('button', { name: 'End the preview' }).click();
     await page.getByRole('button', { name: 'Publish the changes' }).click();
     await expect(page.getByRole('status')).toHaveText('Published: the app shows the new content now.');
     await expectNoAxeViolations(page);

@@ -23,6 +23,7 @@ import { fileRoutes } from './routes/files.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff/index.js';
 import { webAppRoutes } from './routes/web_app.js';
+import { Previews, previewToken } from './staff/preview.js';
 
 export interface AppOptions {
   config: Config;
@@ -83,14 +84,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(securityHeaders, { config, kind: 'api' });
     await api.register(apiRoutes, { store, rateLimit: config.rateLimit });
   });
+  const previews = new Previews(store, app.content);
   const reads = new ContentReads({
     content: app.content,
     headers: apiFixed,
     allowedOrigins: config.allowedOrigins,
     ...(requestLines ? { logLine: (fields) => app.log.info(fields, 'request') } : {}),
+    bypass: (req) => previewToken(req.headers.cookie) !== undefined,
   });
   app.decorate('contentReads', reads);
-  await app.register(contentReadRoutes, { reads });
+  await app.register(contentReadRoutes, {
+    reads,
+    preview: (request, path) => previews.answer(request.headers.cookie, path),
+  });
   await app.register(async (pages) => {
     await pages.register(securityHeaders, { config, kind: 'page' });
     await pages.register(pageRoutes);

@@ -195,6 +195,29 @@ for (const engine of engines) {
       expect(kinds).toContain('Banners: a banner moved up');
     });
 
+    it('shows the draft to the content reads of the one browser that asked for a preview', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      await editor.post('/staff/content/home', { revision: '0', 'home.eventtitle': 'Events in the draft' });
+      const opened = await editor.get('/staff/content/preview');
+      expect(opened.body).toContain('<iframe class="phone-frame" src="/"');
+      const set = opened.cookies.find((c) => c.name === 'trovanzel_preview');
+      expect(set).toMatchObject({ path: '/api', httpOnly: true, sameSite: 'Strict' });
+      const preview = `trovanzel_preview=${set?.value}`;
+      const eventTitle = async (cookie?: string) => {
+        const answer = await server.app.inject({ url: '/api/homepage', headers: cookie ? { cookie } : {} });
+        return {
+          title: HomePageModel.fromJson(envelope(answer).result).eventtitle,
+          cache: answer.headers['cache-control'],
+        };
+      };
+      expect(await eventTitle(preview)).toEqual({ title: 'Events in the draft', cache: 'no-store' });
+      expect((await eventTitle()).title).toBe(venue.home.eventtitle);
+      expect((await eventTitle(`trovanzel_preview=${'x'.repeat(43)}`)).title).toBe(venue.home.eventtitle);
+      // The preview ends with the session.
+      await editor.post('/staff/sign-out');
+      expect((await eventTitle(preview)).title).toBe(venue.home.eventtitle);
+    });
+
     it('refuses the second of two saves made on the same draft, and shows the first', async () => {
       const first = await signIn(server.app, 'editor@venue.example');
       const second = await signIn(server.app, 'second@venue.example');

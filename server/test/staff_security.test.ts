@@ -294,7 +294,7 @@ describe('console pages', () => {
     expect(answer.cookies.find((c) => c.name === 'trovanzel_staff')?.secure).toBe(true);
     const page = await server.app.inject({ url: '/staff/sign-in' });
     expect(page.headers['content-security-policy']).toBe(
-      "default-src 'none';script-src 'self';style-src 'self';img-src 'self' data: https:;form-action 'self';frame-ancestors 'none';base-uri 'none'",
+      "default-src 'none';script-src 'self';style-src 'self';img-src 'self' data: https:;frame-src 'self';form-action 'self';frame-ancestors 'none';base-uri 'none'",
     );
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['x-frame-options']).toBe('DENY');

@@ -1,7 +1,7 @@
 // Schema changes, in code, applied in name order at start. Never edit a migration that has
 // shipped: add a new one.
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import { contentVersions, staffConsole } from './staff_migration.js';
+import { contentPreviews, contentVersions, staffConsole } from './staff_migration.js';
 import type { Engine } from './store.js';
 
 type Table = CreateTableBuilder<string, never>;
@@ -137,6 +137,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_002_content_versions': {
       async up(db: Kysely<unknown>) {
         await contentVersions(db, generatedId);
+      },
+    },
+    '2026_12_003_content_previews': {
+      async up(db: Kysely<unknown>) {
+        await contentPreviews(db);
       },
     },
   };

@@ -121,3 +121,16 @@ export async function contentVersions(db: Kysely<unknown>, generatedId: (t: Tabl
     .addColumn('updated_by', 'integer')
     .execute();
 }
+
+/** Previews of the draft in the app: a cookie for the content reads, ended with its session. */
+export async function contentPreviews(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('staff_previews')
+    // SHA-256 of the preview cookie's value, hex.
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('session_hash', 'text', (c) =>
+      c.notNull().references('staff_sessions.id_hash').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+}

@@ -82,6 +82,12 @@ export interface ContentDraftsTable {
   updated_by: number | null;
 }
 
+export interface StaffPreviewsTable {
+  token_hash: string;
+  session_hash: string;
+  created_at: string;
+}
+
 export interface StaffTables {
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -91,4 +97,5 @@ export interface StaffTables {
   deletion_requests: DeletionRequestsTable;
   content_versions: ContentVersionsTable;
   content_drafts: ContentDraftsTable;
+  staff_previews: StaffPreviewsTable;
 }

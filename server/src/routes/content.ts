@@ -3,6 +3,7 @@
 // start (one per allowed origin). CORS for these simple reads is answered here, the allowed
 // origin echoed as the CORS plugin does; their preflight requests still go to the plugin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type CachedPath, type ContentCache, cachedPaths } from '../content/answers.js';
 import type { RequestLine } from '../plugins/request_log.js';
@@ -15,6 +16,8 @@ export interface ContentReadOptions {
   allowedOrigins: readonly string[];
   /** Writes one request line, when request lines are logged. */
   logLine?: (fields: RequestLine) => void;
+  /** Requests whose answer may differ from the ready bytes (a staff preview of the draft). */
+  bypass?: (req: IncomingMessage) => boolean;
 }
 
 type Headers = Record<string, string>;
@@ -76,6 +79,7 @@ export class ContentReads {
     if (method !== 'GET' && method !== 'HEAD') return false;
     const path = this.paths.get(req.url ?? '');
     if (path === undefined) return false;
+    if (this.opts.bypass?.(req)) return false;
     const bytes = this.opts.content.peek(path);
     if (bytes === undefined) return false;
     const started = this.opts.logLine ? performance.now() : 0;
@@ -89,14 +93,18 @@ export class ContentReads {
 
 export interface ContentReadRoutesOptions {
   reads: ContentReads;
+  /** The answer of a staff preview of the draft, when the request is one. */
+  preview?: (request: FastifyRequest, path: CachedPath) => Promise<Buffer | undefined>;
 }
 
 /** The Fastify routes: the first answer after a seeding is built here, and `inject` comes here. */
 export const contentReadRoutes = fp<ContentReadRoutesOptions>(
-  async (app, { reads }) => {
+  async (app, { reads, preview }) => {
     for (const path of cachedPaths) {
-      app.get(path, { config: { cors: false } }, (request, reply) => {
+      app.get(path, { config: { cors: false } }, async (request, reply) => {
         const headers = reads.headersFor(request.headers.origin);
+        const previewed = preview && (await preview(request, path));
+        if (previewed) return reply.headers(headers).header('cache-control', 'no-store').send(previewed);
         const bytes = app.content.peek(path);
         if (bytes !== undefined) return reply.headers(headers).send(bytes);
         return app.content.get(path).then((built) => reply.headers(headers).send(built));

@@ -18,8 +18,9 @@ import type { Store } from '../../db/store.js';
 import { mayUse } from '../../staff/access.js';
 import { changeList, fieldProblem, parseListOp, sectionById, sections } from '../../staff/content_fields.js';
 import { BlankForm, form, IdParams, ListQuery } from '../../staff/forms.js';
-import { auditRequest, sendPage, signedIn } from '../../staff/session.js';
-import { contentPage, sectionPage } from '../../staff/views/content.js';
+import { endPreview, previewCookie, previewToken, startPreview } from '../../staff/preview.js';
+import { auditRequest, sendPage, sessionTimes, signedIn } from '../../staff/session.js';
+import { contentPage, previewPage, sectionPage } from '../../staff/views/content.js';
 import { errorPage, type Notice } from '../../staff/views/layout.js';
 
 /** Our own documents, written by JSON.stringify of a VenueContent. */
@@ -45,7 +46,10 @@ const SectionParams = Type.Object({ section: Type.String({ maxLength: 20 }) });
 const SectionForm = Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 5000 }));
 const PublishForm = form({ revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
 
-export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
+export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store; publicUrl: string }> = async (
+  app,
+  { store, publicUrl },
+) => {
   const db = store.db;
   // Another process may publish: its new content is served here within half a second.
   const stopWatching = watchContent(store, app.content, 500);
@@ -116,6 +120,36 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = async 
           notice: request.query.notice ? notices[request.query.notice] : undefined,
         }),
       );
+    },
+  );
+
+  const previewCookieOptions = {
+    // Sent with the content reads only, never to another site.
+    path: '/api',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: publicUrl.startsWith('https://'),
+  };
+
+  app.get('/staff/content/preview', { config: { staff: 'content' } }, async (request, reply) => {
+    const { viewer, session } = signedIn(request);
+    await endPreview(store, previewToken(request.headers.cookie));
+    const token = await startPreview(store, session.idHash);
+    reply.setCookie(previewCookie, token, {
+      ...previewCookieOptions,
+      maxAge: sessionTimes.absoluteMs / 1000,
+    });
+    const draft = await currentDraft(db);
+    return sendPage(reply, previewPage(viewer, draft !== undefined));
+  });
+
+  app.post(
+    '/staff/content/preview/end',
+    { config: { staff: 'content' }, schema: { body: BlankForm } },
+    async (request, reply) => {
+      await endPreview(store, previewToken(request.headers.cookie));
+      reply.clearCookie(previewCookie, previewCookieOptions);
+      return reply.redirect('/staff/content', 303);
     },
   );
 

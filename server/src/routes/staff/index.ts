@@ -150,7 +150,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   await app.register(signInRoutes, { config, store });
   await app.register(frontDeskRoutes, { store });
   await app.register(ownerRoutes, { config, store });
-  await app.register(contentRoutes, { store });
+  await app.register(contentRoutes, { store, publicUrl: config.publicUrl });
 
   app.get('/staff', { config: { staff: 'public' } }, async (_request, reply) =>
     reply.redirect('/staff/', 301),

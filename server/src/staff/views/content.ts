@@ -30,7 +30,7 @@ export function contentPage(viewer: Viewer, v: ContentView): Html {
   const draft = v.draft
     ? html`<section class="panel panel-ok" aria-labelledby="draft-title">
 <h2 id="draft-title">Unpublished changes</h2>
-<p>Saved ${time(v.draft.updated_at)}${v.draft.updated_by_email ? html` by ${v.draft.updated_by_email}` : ''}. The app shows them once they are published.</p>
+<p>Saved ${time(v.draft.updated_at)}${v.draft.updated_by_email ? html` by ${v.draft.updated_by_email}` : ''}. The app shows them once they are published. <a href="/staff/content/preview">Preview them in the app</a>.</p>
 ${
   v.canEdit
     ? html`<div class="form-actions">
@@ -140,5 +140,22 @@ ${
 ${groups}
 ${v.canEdit ? html`<div class="form-actions"><button type="submit" class="button">Save to the draft</button><a class="button button-quiet" href="/staff/content">Cancel</a></div>` : ''}
 </form>`,
+  );
+}
+
+export function previewPage(viewer: Viewer, hasDraft: boolean): Html {
+  return page(
+    viewer,
+    { title: 'Preview', section: 'content' },
+    html`<p><a href="/staff/content">← Content</a></p>
+<p class="lead">${
+      hasDraft
+        ? 'The app as visitors will see it once the draft is published. Only you see the draft here, and only in this browser.'
+        : 'There are no unpublished changes: the app shows the live content.'
+    }</p>
+<div class="preview">
+<iframe class="phone-frame" src="/" title="The app with the draft" width="390" height="844"></iframe>
+<form method="post" action="/staff/content/preview/end">${csrfField(viewer)}<button type="submit" class="button button-quiet">End the preview</button></form>
+</div>`,
   );
 }
