@@ -1,5 +1,6 @@
 // Two server processes on one PostgreSQL database, the way a venue grows: a console session made
-// through one is valid on the other, ends on both, and failed sign-ins count across both.
+// through one is valid on the other and ends on both, a publish through one is served by the
+// other, and failed sign-ins count across both.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
@@ -97,7 +98,7 @@ describe.skipIf(pgUrl === undefined)('two server processes on one PostgreSQL dat
     await admin.end();
   });
 
-  it('shares sessions and sign-in counts between them', async () => {
+  it('share sessions, published content and sign-in counts', async () => {
     const [a, b] = servers;
     if (!a || !b) throw new Error('The servers did not start');
     const store = await openStore({ engine: 'postgres', url: databaseUrl });
@@ -117,6 +118,32 @@ describe.skipIf(pgUrl === undefined)('two server processes on one PostgreSQL dat
     const onB = await get(b.base, '/staff/', cookie);
     expect(onB.status).toBe(200);
     const csrf = /name="_csrf" value="([^"]+)"/.exec(await onB.text())?.[1] ?? '';
+
+    // A publish through one is served by the other, whose answers were ready before it.
+    const eventTitle = async (base: string) => {
+      const answer: unknown = await (await fetch(`${base}/api/homepage`)).json();
+      return JSON.stringify(answer).match(/"eventtitle":"([^"]*)"/)?.[1];
+    };
+    const before = await eventTitle(b.base);
+    expect(await eventTitle(b.base)).toBe(before);
+    const saved = await post(
+      a.base,
+      '/staff/content/home',
+      { _csrf: csrf, revision: '0', 'home.eventtitle': 'Both servers' },
+      cookie,
+    );
+    expect(saved.status).toBe(303);
+    expect(
+      (await post(a.base, '/staff/content/publish', { _csrf: csrf, revision: '1' }, cookie)).status,
+    ).toBe(303);
+    expect(await eventTitle(a.base)).toBe('Both servers');
+    let seen = await eventTitle(b.base);
+    for (let i = 0; i < 100 && seen !== 'Both servers'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      seen = await eventTitle(b.base);
+    }
+    expect(seen).toBe('Both servers');
+
     expect((await post(b.base, '/staff/sign-out', { _csrf: csrf }, cookie)).status).toBe(303);
     expect((await get(a.base, '/staff/', cookie)).status).toBe(303);
 
