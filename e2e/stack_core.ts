@@ -1,6 +1,7 @@
 // What the end-to-end stacks and the app benchmark share: the app built for given server
 // addresses, and the real venue server started on a database of its own.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -128,4 +129,17 @@ export async function waitFor(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`The venue server did not answer at ${url}:\n${output()}`);
+}
+
+/** A port nothing listens on right now, for a server of a test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }

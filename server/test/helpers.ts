@@ -1,6 +1,7 @@
 // A fresh venue server per test, on SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseJson } from '@trovanzel/wire/json';
@@ -130,5 +131,18 @@ export function post(
     url,
     payload: JSON.stringify(payload),
     headers: { 'content-type': 'application/json', ...headers },
+  });
+}
+
+/** A port nothing listens on right now, for a server process of a test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
   });
 }

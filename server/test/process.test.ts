@@ -2,28 +2,16 @@
 // stopped by a signal.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelope, testEnv } from './helpers';
+import { envelope, freePort, testEnv } from './helpers';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const startScript: string = JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')).scripts.start;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resolves once nothing listens on the port any more. */
 async function refused(port: number): Promise<void> {
