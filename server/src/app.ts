@@ -99,11 +99,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(async (pages) => {
     await pages.register(securityHeaders, { config, kind: 'page' });
-    await pages.register(pageRoutes);
+    await pages.register(pageRoutes, { store });
   });
   await app.register(async (files) => {
     await files.register(securityHeaders, { config, kind: 'file' });
-    await files.register(fileRoutes);
+    await files.register(fileRoutes, { store });
   });
   await app.register(staffRoutes, { config, store, isSecondary: (request) => secondary.has(request.raw) });
   await app.register(accountDeleteRoutes, { config, store });

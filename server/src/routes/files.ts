@@ -2,12 +2,15 @@
 import { createReadStream } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { waiver } from '../../content/documents.js';
+import { publishedDocument } from '../content/documents.js';
+import type { Store } from '../db/store.js';
 import { makeWaiverPdf } from '../pages/waiver_pdf.js';
 import { formatFor, largestWidth, type PictureStore, pictureTypes, snapWidth } from '../pictures/store.js';
 import { picturesDir, venuePictures } from '../pictures/venue_pictures.js';
 
 export interface FileRouteOptions {
+  /** Where the waiver's text comes from; without it there is no waiver document. */
+  store?: Store;
   pictures?: PictureStore;
 }
 
@@ -56,16 +59,20 @@ export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions
     lastModified: true,
   });
 
+  const store = options.store;
+  if (store === undefined) return;
   // Made once, on first request: the bytes never change while the server runs.
   let pdf: Promise<Buffer> | undefined;
   const waiverBytes = () => {
-    pdf ??= makeWaiverPdf(waiver).then(
-      (bytes) => Buffer.from(bytes),
-      (error: unknown) => {
-        pdf = undefined;
-        throw error;
-      },
-    );
+    pdf ??= publishedDocument(store, 'waiver')
+      .then(makeWaiverPdf)
+      .then(
+        (bytes) => Buffer.from(bytes),
+        (error: unknown) => {
+          pdf = undefined;
+          throw error;
+        },
+      );
     return pdf;
   };
   // A parameter, because the router matches fixed paths before decoding: this way the name

@@ -1,8 +1,9 @@
 // Web pages: the three policy pages the app shows in a frame, and small stand-ins for the
 // booking, account and feedback pages it opens in a browser view.
 import type { FastifyInstance } from 'fastify';
-import { privacyPolicy, safetyPolicy, termsAndConditions } from '../../content/documents.js';
 import { venue } from '../../content/venue.js';
+import { type DocumentName, publishedDocument } from '../content/documents.js';
+import type { Store } from '../db/store.js';
 import { documentPage, escapeHtml, page } from '../pages/html.js';
 
 const html = 'text/html; charset=utf-8';
@@ -78,11 +79,25 @@ ${contactCard()}`,
   );
 }
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
+export interface PageRouteOptions {
+  store: Store;
+}
+
+export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions): Promise<void> {
+  const documents: [string, DocumentName][] = [
+    ['/safety-policy-api', 'safety'],
+    ['/privacy-policy-api', 'privacy'],
+    ['/termsconditions-api', 'terms'],
+  ];
+  for (const [path, name] of documents) {
+    app.get(path, async (_request, reply) =>
+      reply
+        .type(html)
+        .header('cache-control', 'public, max-age=300')
+        .send(documentPage(await publishedDocument(options.store, name))),
+    );
+  }
   const pages: [string, string][] = [
-    ['/safety-policy-api', documentPage(safetyPolicy)],
-    ['/privacy-policy-api', documentPage(privacyPolicy)],
-    ['/termsconditions-api', documentPage(termsAndConditions)],
     ['/package/BookTrampoline', bookingPage()],
     ['/account', accountPage()],
     ['/feedback', feedbackPage()],
