@@ -76,18 +76,24 @@ describe('on a phone', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
   });
 
-  it('keeps the record and the name in the secure store, on this phone only and never synchronized, and the language in the preferences', async () => {
+  it('keeps the record, the name and the waiver in the secure store, on this phone only and never synchronized, and the language in the preferences', async () => {
     putInPreferences('locale', '["ar","AE"]');
     let store = await start();
     await store.setString('userData', record);
     await store.setString('name', 'Sam');
+    await store.setString('waiver', '{"reference":"R"}');
     const thisPhoneOnly = [false, false, KeychainAccess.whenUnlockedThisDeviceOnly];
     expect(vi.mocked(SecureStorage.set).mock.calls).toEqual([
       ['userData', record, ...thisPhoneOnly],
       ['name', 'Sam', ...thisPhoneOnly],
+      ['waiver', '{"reference":"R"}', ...thisPhoneOnly],
     ]);
     expect([inKeychain('userData'), inKeychain('name')]).toEqual([record, 'Sam']);
-    expect([inPreferences('userData'), inPreferences('name')]).toEqual([null, null]);
+    expect([inPreferences('userData'), inPreferences('name'), inPreferences('waiver')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
 
     store = await start();
     // Read at start, so they answer at once like the language.
@@ -96,9 +102,10 @@ describe('on a phone', () => {
       'Sam',
       ['ar', 'AE'],
     ]);
-    expect(vi.mocked(SecureStorage.get).mock.calls.slice(-2).sort()).toEqual([
+    expect(vi.mocked(SecureStorage.get).mock.calls.slice(-3).sort()).toEqual([
       ['name', false, false],
       ['userData', false, false],
+      ['waiver', false, false],
     ]);
 
     await store.remove('userData');

@@ -3,18 +3,19 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { devLog } from '../helper/dev_log';
 
-// The three keys the app keeps are read into memory when the store opens, so reads are immediate;
+// The keys the app keeps are read into memory when the store opens, so reads are immediate;
 // writes update that copy at once and reach the device's storage afterwards.
-const knownKeys = ['locale', 'userData', 'name'] as const;
+const knownKeys = ['locale', 'userData', 'name', 'waiver'] as const;
 
 /**
  * Keys kept in the phone's secure store (the Keychain, or the Android Keystore) rather than in the
  * preferences, which iOS puts into iCloud and computer backups and moves to a new phone: the
  * visitor record holds the token that deletes the account. The name goes with it, because the
  * name alone makes a start open the shell: restored without the record, it would leave a visitor
- * who cannot delete the account.
+ * who cannot delete the account. The signed waiver's confirmation names the family and carries the
+ * reference the front desk looks it up by.
  */
-const secureKeys: ReadonlySet<string> = new Set(['userData', 'name']);
+const secureKeys: ReadonlySet<string> = new Set(['userData', 'name', 'waiver']);
 
 /** Where texts are kept on the device, one per key. */
 interface TextStore {

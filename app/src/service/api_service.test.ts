@@ -24,6 +24,15 @@ beforeAll(async () => {
 const values = (languageCode = 'en'): ApiValues => ({ primaryServer: server.origin, languageCode });
 afterAll(() => server.close());
 
+const waiver = {
+  id: 41,
+  version: 'v1',
+  adult: { name: 'Noor', dateOfBirth: '1990-02-03' },
+  minors: [{ name: 'Sami', dateOfBirth: '2016-05-06' }],
+  agreed: true,
+  signature: 'data:image/png;base64,iVBORw0KGgo=',
+};
+
 interface Operation {
   name: string;
   call: (api: ApiValues) => Promise<ApiResponse>;
@@ -86,6 +95,16 @@ const operations: Operation[] = [
     path: '/api/deletecustomers',
     body: '{"id":41}',
   },
+  get('waiver', '/api/waiver', (c) => ApiService.waiver(c)),
+  {
+    name: 'signWaiver',
+    call: (c) => ApiService.signWaiver(c, waiver),
+    method: 'POST',
+    path: '/api/waiver/sign',
+    body:
+      '{"id":41,"version":"v1","adult":{"name":"Noor","dateOfBirth":"1990-02-03"},' +
+      '"minors":[{"name":"Sami","dateOfBirth":"2016-05-06"}],"agreed":true,"signature":"data:image/png;base64,iVBORw0KGgo="}',
+  },
 ];
 
 describe('ApiService', () => {
@@ -120,5 +139,12 @@ describe('ApiService', () => {
     expect(failed.error).toBe('Http status error [500]');
     expect(debug).toHaveBeenCalled();
     expect(JSON.stringify(debug.mock.calls)).not.toMatch(/tok-123|tok-refused-456/);
+  });
+
+  it('sends the visitor token with a signed waiver', async () => {
+    const before = server.requests.length;
+    await ApiService.signWaiver(values(), waiver, 'tok-789');
+    const [sent] = server.requests.slice(before);
+    expect(sent && rawHeader(sent, 'Authorization')).toBe('Bearer tok-789');
   });
 });

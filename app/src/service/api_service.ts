@@ -3,6 +3,7 @@ import { AttractionParams } from '@trovanzel/wire/body/attraction_params';
 import { DeleteParams } from '@trovanzel/wire/body/delete_params';
 import { MailSentParams } from '@trovanzel/wire/body/mail_sent_params';
 import { PackageParams } from '@trovanzel/wire/body/package_params';
+import { WaiverParams } from '@trovanzel/wire/body/waiver_params';
 import { type ApiResponse, NetworkManager, type RequestValues } from '../networking/network_manager';
 
 /** What every API request is built from: where the venue is, the visitor's language, what cancels it. */
@@ -89,6 +90,20 @@ export class ApiService {
       address(api, '/api/deletecustomers'),
       { ...request(api), bearerToken: token },
       DeleteParams.toJson(body),
+    );
+  }
+
+  /** The waiver text as published now, with the version a signature must name. */
+  static waiver(api: ApiValues): Promise<ApiResponse> {
+    return get(api, '/api/waiver');
+  }
+
+  /** Signs the waiver for the saved visitor, whose token shows that the account is the caller's. */
+  static signWaiver(api: ApiValues, body: WaiverParams, token?: string): Promise<ApiResponse> {
+    return NetworkManager.post(
+      address(api, '/api/waiver/sign'),
+      { ...request(api), bearerToken: token },
+      WaiverParams.toJson(body),
     );
   }
 }
