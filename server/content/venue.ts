@@ -1,6 +1,7 @@
 // The venue's own content: texts, prices (AED) and the pictures drawn by draw_pictures.ts.
 // Seeded into the database at start whenever this file changes.
 import type { VenueContent } from '../src/content/types.js';
+import { privacyPolicy, safetyPolicy, termsAndConditions, waiver } from './documents.js';
 
 const book = '/package/BookTrampoline';
 const account = '/account';
@@ -581,4 +582,5 @@ export const venue: VenueContent = {
       },
     ],
   },
+  documents: { safety: safetyPolicy, privacy: privacyPolicy, terms: termsAndConditions, waiver },
 };

@@ -1,6 +1,10 @@
 // The shape of the venue's content files under server/content/. Pictures are file names in
 // server/content/pictures/; links are paths on this server ("/package/BookTrampoline") or full
 // addresses elsewhere.
+import type { Document } from '../../content/documents.js';
+
+/** The policy pages and the waiver, by the name the documents module gives them. */
+export type DocumentSet = Readonly<Record<'safety' | 'privacy' | 'terms' | 'waiver', Document>>;
 
 export interface BannerContent {
   id: number;
@@ -159,4 +163,6 @@ export interface VenueContent {
     map: string;
   };
   cafe: { pagecontent: string; banner: string; cafes: CafeContent[] };
+  /** Missing in versions published before the documents were content: the files' texts apply. */
+  documents?: DocumentSet;
 }

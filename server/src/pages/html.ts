@@ -51,9 +51,25 @@ ${body}
 `;
 }
 
-/** A paragraph's text, with "[words](/path)" made a link to a page of this server. */
+/** A link target a document may have: a page of this server, or an http(s) address. */
+export const documentLinkTarget = /^(\/(?!\/)[A-Za-z0-9/._~-]*|https?:\/\/[^\s()<>"']+)$/;
+
+/** The "[words](target)" links of a paragraph, as written. */
+export const documentLinks = /\[([^\]]+)\]\(([^)\s]*)\)/g;
+
+/** A paragraph's text, with "[words](target)" made a link when the target is one a document may have. */
 function inline(text: string): string {
-  return escapeHtml(text).replace(/\[([^\]]+)\]\((\/[a-z0-9/-]*)\)/g, '<a href="$2">$1</a>');
+  let html = '';
+  let last = 0;
+  for (const match of text.matchAll(documentLinks)) {
+    const [whole, words = '', target = ''] = match;
+    html += escapeHtml(text.slice(last, match.index));
+    html += documentLinkTarget.test(target)
+      ? `<a href="${escapeHtml(target)}">${escapeHtml(words)}</a>`
+      : escapeHtml(whole);
+    last = match.index + whole.length;
+  }
+  return html + escapeHtml(text.slice(last));
 }
 
 /** Paragraphs, with runs of "- " items gathered into lists. */

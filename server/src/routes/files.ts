@@ -61,19 +61,20 @@ export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions
 
   const store = options.store;
   if (store === undefined) return;
-  // Made once, on first request: the bytes never change while the server runs.
-  let pdf: Promise<Buffer> | undefined;
-  const waiverBytes = () => {
-    pdf ??= publishedDocument(store, 'waiver')
-      .then(makeWaiverPdf)
-      .then(
-        (bytes) => Buffer.from(bytes),
-        (error: unknown) => {
-          pdf = undefined;
-          throw error;
-        },
-      );
-    return pdf;
+  // Made once per text of the waiver: the same text always gives the same bytes, so a publish
+  // that leaves the waiver as it was keeps its PDF, and a restored text gets its old bytes back.
+  let pdf: { text: string; bytes: Promise<Buffer> } | undefined;
+  const waiverBytes = async () => {
+    const doc = await publishedDocument(store, 'waiver');
+    const text = JSON.stringify(doc);
+    if (pdf?.text !== text) {
+      const made = { text, bytes: makeWaiverPdf(doc).then((bytes) => Buffer.from(bytes)) };
+      pdf = made;
+      made.bytes.catch(() => {
+        if (pdf === made) pdf = undefined;
+      });
+    }
+    return pdf.bytes;
   };
   // A parameter, because the router matches fixed paths before decoding: this way the name
   // arrives decoded, and "waiver-T%26C.pdf" finds the document as well as "waiver-T&C.pdf".

@@ -1,12 +1,14 @@
 // The parts of the content the console edits, field by field: where each value lives in the
 // content document, its label, and the rule it must meet before it is saved into the draft.
+import { type DocumentName, documentNames } from '../content/documents.js';
 import type { VenueContent } from '../content/types.js';
+import { documentLinks, documentLinkTarget } from '../pages/html.js';
 
 export interface FieldRule {
   /** At most this many characters. */
   max: number;
   multiline?: boolean;
-  kind?: 'text' | 'link' | 'video' | 'price' | 'amount' | 'phone' | 'email';
+  kind?: 'text' | 'link' | 'video' | 'price' | 'amount' | 'phone' | 'email' | 'document';
 }
 
 type Path = readonly (string | number)[];
@@ -28,8 +30,8 @@ export interface ListSpec {
   noun: string;
   /** Which of several lists of the page it is: a category's name, a table's title. */
   where?: string;
-  /** Every id in use by entries of this kind, anywhere in the document (ids are unique per table). */
-  ids(c: VenueContent): number[];
+  /** Every id in use by entries of this kind, anywhere in the document (ids are unique per table); none for entries without ids. */
+  ids?(c: VenueContent): number[];
 }
 
 export interface FieldGroup {
@@ -50,7 +52,11 @@ export type SectionId =
   | 'prices'
   | 'about'
   | 'contact'
-  | 'cafes';
+  | 'cafes'
+  | 'safety'
+  | 'privacy'
+  | 'terms'
+  | 'waiver';
 
 export interface Section {
   id: SectionId;
@@ -102,6 +108,12 @@ export function fieldProblem(rule: FieldRule, value: string): string | undefined
   if ((rule.multiline ? multiLineControls : singleLineControls).test(value)) {
     return 'This has characters that cannot be shown.';
   }
+  if (rule.kind === 'document') {
+    for (const [, words, target = ''] of value.matchAll(documentLinks)) {
+      if (!documentLinkTarget.test(target))
+        return `The link "${words}" must go to a page of this server (starting with /) or to an address starting with https:// or http://.`;
+    }
+  }
   const pattern = rule.kind ? patterns[rule.kind] : undefined;
   return pattern && !pattern[0].test(value) ? pattern[1] : undefined;
 }
@@ -133,6 +145,37 @@ function at(path: Path, label: string, rule: FieldRule): EditField {
       return copy;
     },
   };
+}
+
+/**
+ * A list of paragraphs at `path`, edited as one text with a blank line between paragraphs.
+ */
+function paragraphsAt(path: Path, label: string, rule: FieldRule): EditField {
+  const text = at(path, label, rule);
+  return {
+    ...text,
+    get: (c) => {
+      const value = valueAt(c, path);
+      return Array.isArray(value) ? value.filter((p) => typeof p === 'string').join('\n\n') : '';
+    },
+    set: (c, value) => {
+      const copy = structuredClone(c);
+      const parent = valueAt(copy, path.slice(0, -1));
+      const key = path[path.length - 1];
+      if (typeof parent !== 'object' || parent === null || key === undefined) {
+        throw new Error(`No field at ${path.join('.')}`);
+      }
+      Reflect.set(parent, key, splitParagraphs(value));
+      return copy;
+    },
+  };
+}
+
+export function splitParagraphs(value: string): string[] {
+  return value
+    .split(/\n[ \t]*\n/)
+    .map((p) => p.trim().replace(/\s*\n\s*/g, ' '))
+    .filter(Boolean);
 }
 
 function entriesAt(c: VenueContent, path: Path): unknown[] {
@@ -183,10 +226,10 @@ export function changeList(c: VenueContent, list: ListSpec, change: ListChange):
   if (change.op === 'add') {
     if (count === 0) return undefined;
     // A new entry starts as a copy of the last one, with an id of its own, to be changed.
-    const id = Math.max(0, ...list.ids(c)) + 1;
+    const id = list.ids && Math.max(0, ...list.ids(c)) + 1;
     return withList(c, list.path, (entries) => {
       const copy = structuredClone(entries[entries.length - 1]);
-      if (typeof copy === 'object' && copy !== null) Reflect.set(copy, 'id', id);
+      if (id !== undefined && typeof copy === 'object' && copy !== null) Reflect.set(copy, 'id', id);
       entries.push(copy);
     });
   }
@@ -206,6 +249,53 @@ export function changeList(c: VenueContent, list: ListSpec, change: ListChange):
 }
 
 const entry = (list: ListSpec, index: number, count: number) => ({ entry: { list, index, count } });
+
+const documentTitles: Record<DocumentName, [SectionId, string, string]> = {
+  safety: ['safety', 'Safety policy', 'The safety rules page the app shows.'],
+  privacy: ['privacy', 'Privacy policy', 'The privacy policy page the app shows.'],
+  terms: ['terms', 'Terms and conditions', 'The terms and conditions page the app shows.'],
+  waiver: [
+    'waiver',
+    'Waiver',
+    'The waiver visitors agree to: the waiver PDF and the signing form show this text.',
+  ],
+};
+
+const documentText: FieldRule = { max: 5000, multiline: true, kind: 'document' };
+
+function documentSection(name: DocumentName): Section {
+  const [id, sectionTitle, intro] = documentTitles[name];
+  const list: ListSpec = { path: ['documents', name, 'sections'], noun: 'section' };
+  return {
+    id,
+    title: sectionTitle,
+    intro: `${intro} Paragraphs are separated by an empty line; one that starts with "- " is a list item; [words](/path) or [words](https://…) makes a link.`,
+    lists: () => [list],
+    groups: (c) => {
+      const doc = c.documents?.[name];
+      if (!doc) return [];
+      const base = ['documents', name];
+      return [
+        {
+          title: 'Page',
+          fields: [
+            at([...base, 'title'], 'Title', title),
+            at([...base, 'updated'], 'Last updated', { max: 40 }),
+            at([...base, 'intro'], 'Introduction', { ...documentText, max: 1000 }),
+          ],
+        },
+        ...doc.sections.map((section, i) => ({
+          title: section.heading || `Section ${i + 1}`,
+          ...entry(list, i, doc.sections.length),
+          fields: [
+            at([...base, 'sections', i, 'heading'], 'Heading', { max: 120 }),
+            paragraphsAt([...base, 'sections', i, 'text'], 'Paragraphs', documentText),
+          ],
+        })),
+      ];
+    },
+  };
+}
 
 export const sections: readonly Section[] = [
   {
@@ -443,6 +533,7 @@ export const sections: readonly Section[] = [
       })),
     ],
   },
+  ...documentNames.map(documentSection),
 ];
 
 export function sectionById(id: string): Section | undefined {

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
+import { documentsOf } from '../../content/documents.js';
 import { ContentRefused, publishContent, watchContent } from '../../content/publish.js';
 import type { VenueContent } from '../../content/types.js';
 import {
@@ -26,7 +27,8 @@ import { errorPage, type Notice } from '../../staff/views/layout.js';
 /** Our own documents, written by JSON.stringify of a VenueContent. */
 function parseContent(text: string): VenueContent {
   const content: VenueContent = JSON.parse(text);
-  return content;
+  // A version from before the documents were content is edited with the files' texts.
+  return { ...content, documents: documentsOf(content) };
 }
 
 const notices: Readonly<Record<string, Notice>> = {

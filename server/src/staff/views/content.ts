@@ -100,6 +100,12 @@ function addButton(list: ListSpec): Html {
   return html`<p class="entry-add"><button type="submit" name="_op" value="${listOp('add', list)}" class="button button-quiet">Add a ${list.noun}${list.where ? ` to ${list.where}` : ''}</button></p>`;
 }
 
+/** Enough rows to show a text of a few paragraphs without scrolling inside the field. */
+function textRows(value: string): number {
+  const lines = value.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / 90)), 0);
+  return Math.min(14, Math.max(3, lines));
+}
+
 export function sectionPage(viewer: Viewer, v: SectionView): Html {
   const groups = v.section.groups(v.content).map(
     (g) => html`<fieldset class="panel">
@@ -115,7 +121,7 @@ ${g.fields.map((f) => {
   }`;
   return html`<div class="field${error ? ' field-invalid' : ''}">
 <label for="${id}">${f.label}</label>
-${f.rule.multiline ? html`<textarea${attrs} rows="3">${value}</textarea>` : html`<input type="text"${attrs} value="${value}">`}
+${f.rule.multiline ? html`<textarea${attrs} rows="${textRows(value)}">${value}</textarea>` : html`<input type="text"${attrs} value="${value}">`}
 ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 </div>`;
 })}
