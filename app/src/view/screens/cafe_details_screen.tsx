@@ -6,6 +6,7 @@ import type { LoadSteps } from '../../provider/load';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { AutoCarousel } from '../../widgets/auto_carousel';
+import { LoadFailed } from '../../widgets/load_failed';
 import {
   CafeBanner,
   CafeHeader,
@@ -104,13 +105,19 @@ function _detailsBody(cafe1: boolean, model: CafeDetailsModel | undefined) {
 export function CafeDetailsScreen({ cafe1 }: { cafe1: boolean }) {
   const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
-  const { loading, value } = useLoad(getCafeDetails(cafe1), cafe1);
+  const { loading, value, failed, retry } = useLoad(getCafeDetails(cafe1), cafe1);
   const state: _CafeDetailsScreenState = { cafe1, loading, record: value };
 
   return (
     <div className="tab-screen cafe-screen">
       <CafeHeader context={context} />
-      <div className="scroll-body">{state.loading ? null : _detailsBody(state.cafe1, state.record)}</div>
+      <div className="scroll-body">
+        {failed ? (
+          <LoadFailed onRetry={retry} />
+        ) : state.loading ? null : (
+          _detailsBody(state.cafe1, state.record)
+        )}
+      </div>
     </div>
   );
 }

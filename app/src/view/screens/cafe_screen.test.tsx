@@ -111,14 +111,19 @@ describe('CafeScreen', () => {
     ['a refusal shows the message', envelope(undefined, false, 'Cafe closed today'), ['Cafe closed today']],
     ['a failed request shows nothing', { status: 500, body: '' }, []],
     ['a payload that cannot be read shows nothing', envelope({ cafe: 'none' }), []],
-  ])('%s and leaves the fixed parts without a record', async (_, answer, shown) => {
+  ])('%s and offers "Try again" under the header, which loads the overview', async (_, answer, shown) => {
     server.answers['/api/cafe'] = answer;
     const { container, messages } = await renderScreen({ name: 'cafe' });
-    await screen.findByRole('heading', { name: 'ABOUT TROVANZEL CAFE' });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(container.querySelectorAll('.cafe-item')).toHaveLength(0);
-    expect(container.querySelector('.cafe-banner img')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Share Your Feedback' })).toBeTruthy();
     expect(messages).toEqual(shown);
+    server.answers['/api/cafe'] = envelope(overview);
+    fireEvent.click(retry);
+    await screen.findByText('Fresh juices and karak all day.');
+    expect(container.querySelectorAll('.cafe-item')).toHaveLength(5);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(paths()).toEqual(['/api/cafe', '/api/cafe']);
   });
 
   it('closes with the back arrow while still loading', async () => {
@@ -141,7 +146,9 @@ describe('CafeDetailsScreen', () => {
     if (!item) throw new Error('no such item');
     fireEvent.click(item);
     await waitFor(() =>
-      expect(harness.container.querySelector('.page:not([hidden]) .cafe-details-menu')).not.toBeNull(),
+      expect(
+        harness.container.querySelector('.page:not([hidden]) :is(.cafe-details-menu, .load-failed)'),
+      ).not.toBeNull(),
     );
     const page = harness.container.querySelector<HTMLElement>('.page:not([hidden])');
     if (!page) throw new Error('no page on top');
@@ -188,12 +195,16 @@ describe('CafeDetailsScreen', () => {
     expect(within(page).getByRole('list', { name: 'Gallery pictures' }).children).toHaveLength(0);
   });
 
-  it('without a record keeps its heading from the argument and shows no pictures', async () => {
+  it('without a record shows the message and "Try again", which loads the same cafe', async () => {
     server.answers['/api/cafe1'] = envelope(undefined, false, 'Menu is being updated');
     const { page, messages } = await openDetails(0);
-    expect(within(page).getByRole('heading', { name: 'CAFE 1' })).toBeTruthy();
-    expect(page.querySelectorAll('.cafe-details-menu > *')).toHaveLength(0);
-    expect(within(page).getByRole('img', { name: 'Gallery' })).toBeTruthy();
+    const retry = await within(page).findByRole('button', { name: 'Try again' });
+    expect(within(page).queryByRole('img', { name: 'Gallery' })).toBeNull();
     expect(messages).toEqual(['Menu is being updated']);
+    server.answers['/api/cafe1'] = envelope(details('one', [picture('g1')]));
+    fireEvent.click(retry);
+    await within(page).findByRole('heading', { name: 'CAFE 1' });
+    expect(page.querySelectorAll('.cafe-details-menu > *')).toHaveLength(2);
+    expect(paths()).toEqual(['/api/cafe', '/api/cafe1', '/api/cafe1']);
   });
 });

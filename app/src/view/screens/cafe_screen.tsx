@@ -6,6 +6,7 @@ import type { LoadSteps } from '../../provider/load';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
+import { LoadFailed } from '../../widgets/load_failed';
 import {
   CafeBanner,
   CafeHeader,
@@ -101,13 +102,15 @@ function _cafeBody(context: ScreenContext, model: CafeModel | undefined) {
 export function CafeScreen() {
   const context = useScreenContext();
   // Shown as loading from the first frame: the request starts as the page opens.
-  const { loading, value } = useLoad(getCafe());
+  const { loading, value, failed, retry } = useLoad(getCafe());
   const state: _CafeScreenState = { loading, record: value };
 
   return (
     <div className="tab-screen cafe-screen">
       <CafeHeader context={context} />
-      <div className="scroll-body">{state.loading ? null : _cafeBody(context, state.record)}</div>
+      <div className="scroll-body">
+        {failed ? <LoadFailed onRetry={retry} /> : state.loading ? null : _cafeBody(context, state.record)}
+      </div>
     </div>
   );
 }

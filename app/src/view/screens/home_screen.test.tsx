@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { envelope, gate } from '../../../test/venue_server';
@@ -120,19 +120,36 @@ describe('HomeScreen body states', () => {
     ['a payload that does not decode', envelope(homePayload({ banner: [5] })), []],
     ['a text for an attraction archive number', envelope(homePayload({ attractions: [{ archive: 1 }] })), []],
     ['a dropped connection', { body: '', hangUp: true }, []],
-  ])('ends empty after %s, showing only a refusal message', async (_, answer, messages) => {
+  ])('offers "Try again" after %s, showing only a refusal message', async (_, answer, messages) => {
     venue.answer('/api/homepage', answer);
     const harness = await homeTab();
-    await waitFor(() => expect(body(harness.container)?.getAttribute('data-state')).toBe('empty'));
+    await waitFor(() => expect(body(harness.container)?.getAttribute('data-state')).toBe('failed'));
     expect(harness.messages).toEqual(messages);
-    // Every section is built from nothing: a placeholder banner with one dot, no lists, no current offers.
-    expect(harness.container.querySelector('.home-carousel-empty .web-image-placeholder')).not.toBeNull();
-    expect(harness.container.querySelectorAll('.home-dot')).toHaveLength(1);
-    expect(screen.queryAllByRole('listitem').filter((item) => item.closest('.home-body'))).toHaveLength(0);
-    expect(screen.queryByRole('region', { name: 'Current offers' })).toBeNull();
-    expect(harness.container.querySelector('iframe')).toBeNull();
+    // No section is drawn from nothing, so no placeholder shimmers on.
+    expect(harness.container.querySelector('.home-body .web-image-placeholder')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Create Account/Login' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+
+    venue.answer('/api/homepage', envelope(homePayload()));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(body(harness.container)?.getAttribute('data-state')).toBe('shown'));
+    expect(screen.getByText('Top up and get more')).toBeTruthy();
+    expect(venue.requests).toHaveLength(2);
+  });
+
+  it('loads again by itself when the connection comes back after a failure, and not after a success', async () => {
+    venue.answer('/api/homepage', { body: '', hangUp: true });
+    const { container } = await homeTab();
+    await waitFor(() => expect(body(container)?.getAttribute('data-state')).toBe('failed'));
+    venue.answer('/api/homepage', envelope(homePayload()));
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(body(container)?.getAttribute('data-state')).toBe('shown'));
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(venue.requests).toHaveLength(2);
   });
 });
 

@@ -22,6 +22,7 @@ import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
 import { AutoCarousel } from '../../widgets/auto_carousel';
+import { LoadFailed } from '../../widgets/load_failed';
 import { ScreenHeading } from '../../widgets/screen_heading';
 import { embedAddress, videoIdFrom } from './home_video';
 import '../../widgets/page_header.css';
@@ -436,7 +437,12 @@ function TermsDialog({
 export function HomeScreen() {
   const context = useScreenContext();
   // Loading from the first frame: the request starts as the screen appears.
-  const { loading, value: homePageModel } = useLoad(_homePage());
+  const {
+    loading,
+    value: homePageModel,
+    failed,
+    retry,
+  } = useLoad(_homePage(), '', { retryWhenOnline: true });
   const [choices, setChoices] = useState<HomeChoices>(noChoices);
   const update = useCallback<Update>((change) => setChoices(change), []);
   const dialogClosed = useRef<(() => void) | undefined>(undefined);
@@ -484,8 +490,9 @@ export function HomeScreen() {
           <img src={AppConstants.menusvg} alt="" />
         </button>
       </header>
-      <div className="home-body" data-state={homeBodyState(state)}>
-        {!state.loading && (
+      <div className="home-body" data-state={failed ? 'failed' : homeBodyState(state)}>
+        {failed && <LoadFailed onRetry={retry} />}
+        {!state.loading && !failed && (
           <>
             {_carouselView(state, onBannerChange)}
             {_offerSection(state)}

@@ -92,15 +92,16 @@ describe('MyPdfViewer', () => {
     expect(pages()).toEqual([]);
   });
 
-  it('keeps the indicator and shows no message when the download fails; back still closes', async () => {
-    const debug = vi.spyOn(console, 'debug');
+  it('offers "Try again" without a message when the download fails, and downloads again on a tap; back still closes', async () => {
     venue.answer('/doc/waiver.pdf', { body: '', hangUp: true });
     const harness = await openViewer();
-    await waitFor(() =>
-      expect(logLines(debug)).toContainEqual(expect.stringMatching(/^Document not downloaded:/)),
-    );
-    expect(screen.getByRole('progressbar', { name: 'Downloading' })).toBeTruthy();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.queryByRole('progressbar', { name: 'Downloading' })).toBeNull();
     expect(harness.messages).toEqual([]);
+    venue.answer('/doc/waiver.pdf', { contentType: 'application/pdf', body: pdfBytes(2) });
+    fireEvent.click(retry);
+    await waitFor(() => expect(pages()).toEqual(['Page 1', 'Page 2']));
+    expect(venue.requests).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pageNames(harness.navigator)).toEqual(['aboutUs']);
   });

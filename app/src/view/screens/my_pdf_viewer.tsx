@@ -10,6 +10,7 @@ import {
 import { devLog } from '../../helper/dev_log';
 import { useRequestEffect } from '../../platform/request_effect';
 import { downloadDocument } from '../../service/pdf_download';
+import { LoadFailed } from '../../widgets/load_failed';
 import { PlainHeader } from '../../widgets/plain_header';
 import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
 import { usePdfPinchZoom } from './pdf_zoom';
@@ -20,6 +21,8 @@ const fadeMs = 1000;
 
 type Phase =
   | { readonly kind: 'downloading' }
+  /** No answer came: the visitor may try again. */
+  | { readonly kind: 'notDownloaded' }
   | { readonly kind: 'opening' }
   | { readonly kind: 'shown'; readonly document: PdfDocument }
   | { readonly kind: 'failed'; readonly message: string };
@@ -236,12 +239,22 @@ function PdfPager({ document, initialPage }: { document: PdfDocument; initialPag
 }
 
 /** The body: the download's indicator, then the opening's, then the pages or the renderer's error. */
-function _getDocumentView(state: _MyPdfViewerState): ReactNode {
+function _getDocumentView(state: _MyPdfViewerState, retry: () => void): ReactNode {
   const phase = state.phase;
   let body: ReactNode;
   switch (phase.kind) {
     case 'downloading':
       body = <Spinner label="Downloading" />;
+      break;
+    case 'notDownloaded':
+      body = (
+        <div className="pdf-center">
+          <LoadFailed
+            onRetry={retry}
+            text="The document could not be downloaded. Check your connection and try again."
+          />
+        </div>
+      );
       break;
     case 'opening':
       body = <Spinner label="Opening" />;
@@ -266,9 +279,12 @@ export function MyPdfViewer({ address }: { address: string }) {
     _pdfController: undefined,
     phase: { kind: 'downloading' },
   });
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   // Downloaded once per opening; closing the screen stops the download or closes the document.
   useRequestEffect((signal) => {
+    setState((old) => (old.phase.kind === 'downloading' ? old : { ...old, phase: { kind: 'downloading' } }));
     let controller: PdfController | undefined;
     signal.addEventListener(
       'abort',
@@ -293,15 +309,16 @@ export function MyPdfViewer({ address }: { address: string }) {
         },
       );
     }).catch((error: unknown) => {
-      // No answer: the indicator stays, and the back arrow still closes the screen.
-      if (!signal.aborted) devLog('Document not downloaded:', address, error);
+      if (signal.aborted) return;
+      devLog('Document not downloaded:', address, error);
+      setState({ _pdfController: undefined, phase: { kind: 'notDownloaded' } });
     });
-  }, address);
+  }, `${address}#${attempt}`);
 
   return (
     <div className="tab-screen pdf-viewer">
       <PlainHeader title="waiver-T&C" />
-      <div className="pdf-body">{_getDocumentView(state)}</div>
+      <div className="pdf-body">{_getDocumentView(state, retry)}</div>
     </div>
   );
 }

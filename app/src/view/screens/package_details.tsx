@@ -5,6 +5,7 @@ import { hexToColor } from '../../helper/extensions';
 import type { LoadSteps } from '../../provider/load';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
+import { LoadFailed } from '../../widgets/load_failed';
 import { LoadingPicturePage } from '../../widgets/loading_picture';
 import { CustomAppbar } from '../../widgets/page_header';
 import './package_details.css';
@@ -64,14 +65,16 @@ function _eventContainer(details: PackageDetailsModel | undefined) {
 /** The packages of one category, asked for when the page opens. */
 export function PackageDetails({ packagecategory }: { packagecategory: string }) {
   // Shown as loading from the first frame: the request starts as the page opens.
-  const { loading, value } = useLoad(packageDetailPage(packagecategory), packagecategory);
+  const { loading, value, failed, retry } = useLoad(packageDetailPage(packagecategory), packagecategory);
   const state: _PackageDetailsState = { loading, details: value };
 
   if (state.loading) return <LoadingPicturePage />;
   return (
     <div className="tab-screen package-details">
       <CustomAppbar variant="packageDetails" />
-      <div className="scroll-body">{_eventContainer(state.details)}</div>
+      <div className="scroll-body">
+        {failed ? <LoadFailed onRetry={retry} /> : _eventContainer(state.details)}
+      </div>
     </div>
   );
 }

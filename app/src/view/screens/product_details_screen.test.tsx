@@ -92,23 +92,35 @@ describe('ProductDetailsScreen', () => {
     ['no answer at all', { body: '', hangUp: true }, undefined],
     ['a refusal', envelope(undefined, false, 'No such attraction'), ['No such attraction']],
     ['a success without a result', envelope(undefined), []],
-    ['an empty attraction list', envelope({ attraction: [] }), []],
     ['a payload that does not decode', envelope({ attraction: [{ id: '7' }] }), []],
   ])(
-    'after %s shows the placeholder, an empty panel and the message; back still closes',
+    'after %s shows the message and "Try again" in place of the picture, which loads again; back still closes',
     async (_, answer, messages) => {
       venue.answer('/api/attractionview', answer);
       const harness = await openDetails();
-      await shown(harness);
+      const retry = await screen.findByRole('button', { name: 'Try again' });
       if (messages) expect(harness.messages).toEqual(messages);
       // A failed request shows the request layer's own words for it.
       else expect(harness.messages).toEqual([expect.stringMatching(/\S/)]);
       expect(panelLines()).toEqual([]);
-      expect(harness.container.querySelector('.details-picture .web-image-placeholder')).not.toBeNull();
+      expect(harness.container.querySelector('.details-picture .web-image-placeholder')).toBeNull();
+      venue.answer('/api/attractionview', envelope({ attraction: [{ name: 'Foam Pit' }] }));
+      fireEvent.click(retry);
+      await waitFor(() => expect(panelLines()).toEqual(['Foam Pit']));
+      expect(venue.requests).toHaveLength(2);
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       expect(pageNames(harness.navigator)).toEqual(['aboutUs']);
     },
   );
+
+  it('after an empty attraction list shows the placeholder and an empty panel', async () => {
+    venue.answer('/api/attractionview', envelope({ attraction: [] }));
+    const harness = await openDetails();
+    await shown(harness);
+    expect(panelLines()).toEqual([]);
+    expect(harness.container.querySelector('.details-picture .web-image-placeholder')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
 
   it('cancels its request when the page is closed, so the answer is never shown', async () => {
     const held = gate();

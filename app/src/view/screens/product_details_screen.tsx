@@ -8,6 +8,7 @@ import { useScreenContext } from '../../platform/screen_context';
 import type { LoadSteps } from '../../provider/load';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
+import { LoadFailed } from '../../widgets/load_failed';
 import { LoadingPicturePage } from '../../widgets/loading_picture';
 import './product_details_screen.css';
 
@@ -77,7 +78,7 @@ function _detailsContainer(attraction: Attraction | undefined): ReactNode {
 /** One attraction item in full: its picture, name, players, total, age and description. */
 export function ProductDetailsScreen({ id }: { id: string }) {
   const context = useScreenContext();
-  const { loading, value } = useLoad(_peoductDetailsApi(id), id);
+  const { loading, value, failed, retry } = useLoad(_peoductDetailsApi(id), id);
   const state: _ProductDetailsScreenState = { loading, details: value };
 
   devLog(id);
@@ -87,12 +88,18 @@ export function ProductDetailsScreen({ id }: { id: string }) {
   return (
     <div className="details">
       <div className="details-picture">
-        {webImage(400, attraction?.imagepath, 'fill')}
+        {!failed && webImage(400, attraction?.imagepath, 'fill')}
         <button type="button" className="details-back" aria-label="Back" onClick={() => context.closePage()}>
           <img src={AppConstants.backbuttonsvg} alt="" />
         </button>
       </div>
-      {_detailsContainer(attraction)}
+      {failed ? (
+        <div className="details-panel">
+          <LoadFailed onRetry={retry} tone="dark" />
+        </div>
+      ) : (
+        _detailsContainer(attraction)
+      )}
     </div>
   );
 }

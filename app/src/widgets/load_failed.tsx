@@ -1,0 +1,27 @@
+import './load_failed.css';
+
+/** What a failed load leaves a visitor to do, unless a screen says it in words of its own. */
+export const loadFailedText = 'This page could not be loaded. Check your connection and try again.';
+
+/**
+ * Shown in place of a body whose load brought nothing: a short message and "Try again", which
+ * sends the load again. `tone` is for a dark background.
+ */
+export function LoadFailed({
+  onRetry,
+  text = loadFailedText,
+  tone = 'light',
+}: {
+  onRetry: () => void;
+  text?: string;
+  tone?: 'light' | 'dark';
+}) {
+  return (
+    <div className={`load-failed load-failed-${tone}`} role="status">
+      <p className="load-failed-text">{text}</p>
+      <button type="button" className="load-failed-retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
