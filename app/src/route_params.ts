@@ -22,6 +22,10 @@ export interface RouteParams {
   help: undefined;
   /** The document at `address`. */
   pdfViewer: { readonly address: string };
+  /** The waiver form. */
+  signWaiver: undefined;
+  /** The waiver kept on the phone, once signed. */
+  waiverConfirmation: undefined;
 }
 
 export type RouteName = keyof RouteParams;

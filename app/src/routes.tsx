@@ -128,6 +128,16 @@ const table: { readonly [N in RouteName]: Entry<N> } = {
       <MyPdfViewer address={address} />
     )),
   ),
+  signWaiver: onDemand(
+    () =>
+      import('./view/screens/sign_waiver_screen').then(({ SignWaiverScreen }) => () => <SignWaiverScreen />),
+    ['waiverConfirmation'],
+  ),
+  waiverConfirmation: onDemand(() =>
+    import('./view/screens/waiver_confirmation').then(({ WaiverConfirmation }) => () => (
+      <WaiverConfirmation />
+    )),
+  ),
 };
 
 function preload(name: RouteName): Promise<void> {

@@ -37,6 +37,8 @@ const everyRoute: { readonly [N in RouteName]: N } = {
   aboutUs: 'aboutUs',
   help: 'help',
   pdfViewer: 'pdfViewer',
+  signWaiver: 'signWaiver',
+  waiverConfirmation: 'waiverConfirmation',
 };
 
 /**

@@ -28,6 +28,8 @@ vi.mock('./privacy_policy', () => ({ PrivacyPolicy: () => <h1>Privacy page</h1> 
 vi.mock('./payment_terms', () => ({ PaymentTerms: () => <h1>Safety page</h1> }));
 vi.mock('./about_us', () => ({ AboutUs: () => <h1>About page</h1> }));
 vi.mock('./help_screen', () => ({ HelpScreen: () => <h1>Help page</h1> }));
+vi.mock('./sign_waiver_screen', () => ({ SignWaiverScreen: () => <h1>Waiver form</h1> }));
+vi.mock('./waiver_confirmation', () => ({ WaiverConfirmation: () => <h1>Waiver confirmation</h1> }));
 
 const server = serveVenue(settings);
 
@@ -41,6 +43,13 @@ beforeEach(async () => {
 const store = (key: string, value: string) => localStorage.setItem(`CapacitorStorage.${key}`, value);
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 const record = { id: 41, email: 'sam@example.com', phoneno: '501234567', code: '+971', name: 'Sam' };
+const signedWaiver = {
+  reference: 'K7Q2M9XW4TZ8RB3N5VJ6PLC2DA',
+  signedAt: '2026-12-21T08:00:00.000Z',
+  validUntil: '2027-12-21',
+  adult: 'Sam',
+  minors: [],
+};
 
 function hourLines() {
   const block = screen.getByRole('region', { name: 'Open Hours' });
@@ -87,7 +96,7 @@ describe('opening hours', () => {
 });
 
 describe('entries', () => {
-  it('lists the eight entries in order, each page pushed over the menu and closed back to it', async () => {
+  it('lists the entries in order, each page pushed over the menu and closed back to it', async () => {
     const { navigator } = await renderMenu();
     const titles = within(screen.getByRole('list'))
       .getAllByRole('button')
@@ -95,6 +104,7 @@ describe('entries', () => {
     expect(titles).toEqual([
       'Cafe',
       'Book Trampoline',
+      'Sign Waiver',
       'Terms and Conditions',
       'Privacy Provisions',
       'Safety Policy',
@@ -104,6 +114,7 @@ describe('entries', () => {
     ]);
     const targets: [string, RouteName, string][] = [
       ['Cafe', 'cafe', 'Cafe page'],
+      ['Sign Waiver', 'signWaiver', 'Waiver form'],
       ['Terms and Conditions', 'termsAndCondition', 'Terms page'],
       ['Privacy Provisions', 'privacyPolicy', 'Privacy page'],
       ['Safety Policy', 'paymentTerms', 'Safety page'],
@@ -117,6 +128,19 @@ describe('entries', () => {
       act(() => navigator.handleBack());
       expect(screen.getByRole('button', { name: title })).toBeTruthy();
     }
+  });
+
+  it('offers "My Waiver" once a waiver is kept on the phone', async () => {
+    store('waiver', JSON.stringify(signedWaiver));
+    PreferencesStore.resetForTests();
+    await Themes.init();
+    const { navigator } = await renderScreen({ name: 'drawer' });
+    const titles = within(screen.getByRole('list'))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(titles.slice(1, 4)).toEqual(['Book Trampoline', 'Sign Waiver', 'My Waiver']);
+    fireEvent.click(screen.getByRole('button', { name: 'My Waiver' }));
+    expect(pageNames(navigator)).toEqual(['drawer', 'waiverConfirmation']);
   });
 
   it('opens the booking page in the browser view, and opens nothing when the address is refused', async () => {
@@ -175,6 +199,7 @@ describe('account deletion', () => {
     const debug = vi.spyOn(console, 'debug');
     store('userData', JSON.stringify({ ...record, token: 'secret-token-value' }));
     store('name', 'Sam');
+    store('waiver', JSON.stringify(signedWaiver));
     const { navigator, messages } = await renderScreen({ name: 'aboutUs' });
     PreferencesStore.resetForTests();
     await Themes.init();
@@ -193,6 +218,8 @@ describe('account deletion', () => {
     // Without the name the next start shows the welcome pages.
     await waitFor(() => expect(stored('name')).toBeNull());
     expect(Themes.getregistername()).toBeUndefined();
+    // The waiver was the account's too.
+    await waitFor(() => expect(stored('waiver')).toBeNull());
     const logged = JSON.stringify(debug.mock.calls);
     expect(logged).toContain('<redacted>');
     expect(logged).not.toContain('secret-token-value');

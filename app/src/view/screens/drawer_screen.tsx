@@ -9,6 +9,7 @@ import { type ScreenContext, useScreenContext } from '../../platform/screen_cont
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { ApiCall } from '../../provider/api_call';
 import { load, loadCaller } from '../../provider/load';
+import { clearSavedWaiver, useSavedWaiver } from '../../provider/saved_waiver';
 import type { Route } from '../../route_params';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
@@ -68,6 +69,8 @@ async function callDeleteApi(context: ScreenContext, closed: AbortSignal): Promi
   if (outcome.kind !== 'loaded') return;
   Themes.clearUserData().catch((error: unknown) => devLog('Removing the visitor record failed', error));
   Themes.clearregistername().catch((error: unknown) => devLog('Removing the registered name failed', error));
+  // The waiver was the account's: the venue deletes its copy with it.
+  clearSavedWaiver().catch((error: unknown) => devLog('Removing the saved waiver failed', error));
   context.navigator.clearAndShow({ name: 'register' });
 }
 
@@ -98,6 +101,28 @@ function DeleteIcon() {
     <svg className="drawer-entry-icon drawer-delete-icon" viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M9 3h6l1 1.5h4V7H4V4.5h4zM5.5 8.5h13l-1 11.2A1.5 1.5 0 0 1 16 21H8a1.5 1.5 0 0 1-1.5-1.3zM9.3 11v7.5h1.5V11zm3.9 0v7.5h1.5V11z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function PenIcon() {
+  return (
+    <svg className="drawer-entry-icon drawer-waiver-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75zM20.7 7.04a1 1 0 0 0 0-1.41l-2.33-2.33a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function QrIcon() {
+  return (
+    <svg className="drawer-entry-icon drawer-waiver-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h3v3h-3zm3 3h2v2h-2zm2-3h3v3h-3zm-5 5h3v3h-3zm5 0h3v3h-3z"
         fill="currentColor"
       />
     </svg>
@@ -154,10 +179,15 @@ export function DrawerScreen() {
   const apiCall = context.lookup(ApiCall);
   const closed = useUnmountSignal();
   const push = (route: Route) => context.navigator.push(route);
+  const waiver = useSavedWaiver();
 
   const entries: readonly Entry[] = [
     { title: 'Cafe', icon: entryIcon(AppConstants.termssvg), onTap: () => push({ name: 'cafe' }) },
     { title: 'Book Trampoline', icon: entryIcon(AppConstants.termssvg), onTap: () => void _launchURL() },
+    { title: 'Sign Waiver', icon: <PenIcon />, onTap: () => push({ name: 'signWaiver' }) },
+    ...(waiver
+      ? [{ title: 'My Waiver', icon: <QrIcon />, onTap: () => push({ name: 'waiverConfirmation' }) }]
+      : []),
     {
       title: 'Terms and Conditions',
       icon: entryIcon(AppConstants.booksvg),
