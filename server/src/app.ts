@@ -22,6 +22,7 @@ import { ContentReads, contentReadRoutes } from './routes/content.js';
 import { fileRoutes } from './routes/files.js';
 import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff/index.js';
+import { waiverRoutes } from './routes/waivers.js';
 import { webAppRoutes } from './routes/web_app.js';
 import { Previews, previewToken } from './staff/preview.js';
 
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => {
     await api.register(securityHeaders, { config, kind: 'api' });
     await api.register(apiRoutes, { store, rateLimit: config.rateLimit });
+    await api.register(waiverRoutes, { store, rateLimit: config.rateLimit, settings: config.waiver });
   });
   const previews = new Previews(store, app.content);
   const reads = new ContentReads({

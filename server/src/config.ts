@@ -39,6 +39,8 @@ export interface Config {
   readonly allowedOrigins: readonly string[];
   /** Whose X-Forwarded-For to believe (only proxies of our own). */
   readonly trustProxy: TrustProxy;
+  /** Days a signed waiver covers, and days it is kept after that before it is deleted. */
+  readonly waiver: { readonly validDays: number; readonly retentionDays: number };
 }
 
 /** Origins the packaged app runs under on phones. */
@@ -157,5 +159,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: value(env, 'LOG_LEVEL') ?? 'info',
     allowedOrigins,
     trustProxy: trustProxy(env),
+    waiver: {
+      validDays: whole(env, 'WAIVER_VALID_DAYS', 365, 1, 3660),
+      // Three years after a waiver ends: the time within which an injury claim can be brought.
+      retentionDays: whole(env, 'WAIVER_RETENTION_DAYS', 3 * 365, 0, 36_500),
+    },
   };
 }

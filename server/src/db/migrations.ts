@@ -3,6 +3,7 @@
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { contentPreviews, contentVersions, staffConsole } from './staff_migration.js';
 import type { Engine } from './store.js';
+import { signedWaivers } from './waiver_migration.js';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -142,6 +143,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_003_content_previews': {
       async up(db: Kysely<unknown>) {
         await contentPreviews(db);
+      },
+    },
+    '2026_12_004_signed_waivers': {
+      async up(db: Kysely<unknown>) {
+        await signedWaivers(db, engine, generatedId);
       },
     },
   };

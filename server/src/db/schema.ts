@@ -3,6 +3,7 @@
 // when an answer is built, so the same database serves under any host name.
 import type { Generated } from 'kysely';
 import type { StaffTables } from './staff_schema.js';
+import type { WaiverTables } from './waiver_schema.js';
 
 type Text = string | null;
 
@@ -223,7 +224,7 @@ export interface ContactMessagesTable {
   handled_by: number | null;
 }
 
-export interface Database extends StaffTables {
+export interface Database extends StaffTables, WaiverTables {
   content_meta: ContentMetaTable;
   settings: SettingsTable;
   banners: BannersTable;

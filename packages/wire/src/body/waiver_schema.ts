@@ -3,6 +3,9 @@
 import Type, { type Static } from 'typebox';
 import { signatureMaxBytes, waiverLimits } from '../waiver_rules.js';
 
+/** The longest signature text the schema lets through to the rules. */
+export const signatureBodyMax = Math.ceil((signatureMaxBytes * 8) / 3);
+
 // Bounds only, so no check runs over a huge text; the exact rules and their messages come after.
 const person = Type.Object(
   {
@@ -17,11 +20,11 @@ export const WaiverBody = Type.Object(
     id: Type.Integer(),
     version: Type.String({ maxLength: 128 }),
     adult: person,
-    // A few over the limit get through, so that the visitor reads the rule's own words.
-    minors: Type.Array(person, { maxItems: waiverLimits.minors + 5 }),
+    // More than the limit gets through, so that the visitor reads the rule's own words.
+    minors: Type.Array(person, { maxItems: 5 * waiverLimits.minors }),
     agreed: Type.Boolean(),
-    // Base64 takes four characters for three bytes; the prefix and a margin on top.
-    signature: Type.String({ maxLength: Math.ceil((signatureMaxBytes * 4) / 3) + 4096 }),
+    // Twice what the rule allows, so that a signature somewhat too large reads the rule's words.
+    signature: Type.String({ maxLength: signatureBodyMax }),
   },
   { additionalProperties: false },
 );

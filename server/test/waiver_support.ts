@@ -1,0 +1,94 @@
+// What the waiver tests share: a visitor registered through the API, a drawn signature, a
+// family's body, and a PDF read back as text with pdf.js.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import * as pdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+import sharp from 'sharp';
+import { envelope, post } from './helpers';
+
+// In Node pdf.js runs its worker in the same thread, from this module.
+Object.assign(globalThis, { pdfjsWorker: pdfWorker });
+const standardFontDataUrl = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+
+export interface Visitor {
+  id: number;
+  token: string;
+  auth: { authorization: string };
+}
+
+export async function registerVisitor(app: FastifyInstance, name = 'Mariam Haddad'): Promise<Visitor> {
+  const answer = envelope(
+    await post(app, '/api/customers', {
+      name,
+      email: 'mariam@example.com',
+      code: '+971',
+      phoneno: '501234567',
+    }),
+  );
+  const result = answer.result;
+  const id = result?.id;
+  const token = result?.token;
+  if (typeof id !== 'number' || typeof token !== 'string') throw new Error('Registration failed');
+  return { id, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** A stroke on a transparent pad, as the phone's signature pad draws it. */
+export async function drawnSignature(width = 600, height = 200): Promise<string> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <path d="M20 150 C 120 20, 180 20, 240 120 S 380 180, 560 60" stroke="#111" stroke-width="6" fill="none"/>
+  </svg>`;
+  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+export async function blankSignature(): Promise<string> {
+  const png = await sharp({ create: { width: 600, height: 200, channels: 4, background: '#0000' } })
+    .png()
+    .toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+export async function currentVersion(app: FastifyInstance): Promise<string> {
+  const answer = envelope(await app.inject({ url: '/api/waiver' }));
+  const version = answer.result?.version;
+  if (typeof version !== 'string') throw new Error('No waiver version');
+  return version;
+}
+
+export const family = {
+  adult: { name: 'Mariam Haddad', dateOfBirth: '1988-04-02' },
+  minors: [
+    { name: 'Omar Haddad', dateOfBirth: '2016-07-30' },
+    { name: 'Lina Haddad', dateOfBirth: '2019-01-15' },
+  ],
+  agreed: true,
+};
+
+/** The text of every page, joined by page. */
+export async function pdfText(bytes: Uint8Array): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, standardFontDataUrl })
+    .promise;
+  const pages: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await doc.destroy();
+  return pages.join('\n');
+}
+
+/** How many images the PDF's pages draw. */
+export async function pdfImageCount(bytes: Uint8Array): Promise<number> {
+  const { OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, standardFontDataUrl })
+    .promise;
+  let count = 0;
+  for (let i = 1; i <= doc.numPages; i++) {
+    const ops = await (await doc.getPage(i)).getOperatorList();
+    count += ops.fnArray.filter((fn) => fn === OPS.paintImageXObject).length;
+  }
+  await doc.destroy();
+  return count;
+}
