@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressBuild } from './compress_build';
 import { contentSecurityPolicy } from './content_security_policy';
 import { launchPicture } from './launch_picture';
 
@@ -84,6 +85,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    compressBuild(),
   ],
   base: './',
   build: {

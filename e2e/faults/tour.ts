@@ -187,6 +187,12 @@ function field(key: string, value: string | number): Corruption {
   };
 }
 
+/** The body a failed load leaves: a short text and "Try again" on the page on top. */
+async function tryAgainShown(page: Page): Promise<void> {
+  await expect(page.locator('.page:not([hidden]) .load-failed')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+}
+
 const emptyText = async (page: Page, selector: string) =>
   expect(page.locator(`.page:not([hidden]) ${selector}`)).toHaveText('');
 
@@ -205,12 +211,13 @@ export const endpoints: readonly Endpoint[] = [
         expectNoMessage(await shown());
         return 'loading';
       }
-      await expect(homeBody(page)).toHaveAttribute('data-state', 'empty');
+      await expect(homeBody(page)).toHaveAttribute('data-state', 'failed');
+      await tryAgainShown(page);
       // Without page data the floating bar's buttons do nothing (a tap is handled before click() returns).
       await page.getByRole('button', { name: 'Book Trampoline' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       expectNoMessage(await shown());
-      return 'empty';
+      return 'try again';
     },
     back: ({ page }) => menuAndBack(page, 'Home'),
   },
@@ -283,13 +290,12 @@ export const endpoints: readonly Endpoint[] = [
         expectNoMessage(await shown());
         return 'header only';
       }
-      await expect(about).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'CAFE', exact: true })).toBeVisible();
+      await expect(page.locator('.cafe-header')).toBeVisible();
+      await tryAgainShown(page);
+      await expect(about).toHaveCount(0);
       await expect(page.locator('.cafe-item')).toHaveCount(0);
-      await emptyText(page, '.cafe-about-text');
-      await expect(page.locator('.cafe-banner .cafe-picture-blank')).toHaveCount(1);
       expectNoMessage(await shown());
-      return 'no cafes';
+      return 'try again';
     },
     async back({ page }) {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -317,14 +323,14 @@ export const endpoints: readonly Endpoint[] = [
         return 'loading';
       }
       // Drawn once the answer was handled, in the same turn as a message would have been.
-      await expect(page.locator('.details-picture .web-image-placeholder')).toHaveCount(1);
-      await expect(page.locator('.details-panel')).toBeEmpty();
+      await tryAgainShown(page);
+      await expect(page.locator('.details-picture .web-image-placeholder')).toHaveCount(0);
       if (outcome === 'bad payload') {
         expectNoMessage(await shown());
-        return 'empty';
+        return 'try again';
       }
       await expectErrorMessage(context, shown);
-      return 'msg, empty';
+      return 'msg, try again';
     },
     async back({ page }, outcome) {
       if (outcome === 'hanging') await page.goBack();
@@ -352,9 +358,10 @@ export const endpoints: readonly Endpoint[] = [
       }
       // Drawn once the answer was handled, in the same turn as a message would have been.
       await expect(page.getByRole('heading', { name: 'Package Details' })).toBeVisible();
-      await expect(page.locator('.package-details-list')).toBeEmpty();
+      await tryAgainShown(page);
+      await expect(page.locator('.package-details-list')).toHaveCount(0);
       expectNoMessage(await shown());
-      return 'empty list';
+      return 'try again';
     },
     async back({ page }) {
       await page.goBack();
@@ -499,11 +506,17 @@ export const endpoints: readonly Endpoint[] = [
     },
     async check({ page, fault }, outcome, shown) {
       await expect(page.getByRole('heading', { name: 'waiver-T&C' })).toBeVisible();
-      if (outcome === 'hanging' || fault === 'refused connection') {
+      if (outcome === 'hanging') {
         await waitedLong(page);
         await expect(page.getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
         expectNoMessage(await shown());
         return 'indicator';
+      }
+      if (fault === 'refused connection') {
+        // No answer at all: the visitor may try again.
+        await tryAgainShown(page);
+        expectNoMessage(await shown());
+        return 'try again';
       }
       if (fault === 'status 201') {
         // The bytes are what counts, whatever the status: the document shows.
@@ -616,13 +629,12 @@ function cafeDetails(): Endpoint[] {
         expectNoMessage(await shown());
         return 'header only';
       }
-      await expect(title).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'GALLERY' })).toBeVisible();
-      await expect(page.locator('.cafe-details-menu')).toBeEmpty();
-      await expect(page.locator('.cafe-details-carousel-empty')).toHaveCount(1);
-      await expect(page.getByRole('list', { name: 'Gallery pictures' })).toBeEmpty();
+      await expect(page.locator('.page:not([hidden]) .cafe-header')).toBeVisible();
+      await tryAgainShown(page);
+      await expect(title).toHaveCount(0);
+      await expect(page.locator('.cafe-details-carousel-empty')).toHaveCount(0);
       expectNoMessage(await shown());
-      return 'no pictures';
+      return 'try again';
     },
     async back({ page }) {
       await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -16,7 +16,9 @@ const fresh = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmani
 // Vite names its bundles with a content hash, so they can be kept for good.
 const hashed = /-[A-Za-z0-9_-]{8,}\.(js|css|mjs|woff2?|png|svg|jpg|webp|wasm)$/;
 
-function cacheControl(path: string): string {
+function cacheControl(sentPath: string): string {
+  // A compressed copy is cached as the file it stands for.
+  const path = sentPath.replace(/\.(?:br|gz)$/, '');
   const name = basename(path);
   if (fresh.has(name) || name.startsWith('workbox-')) return 'no-cache';
   if (hashed.test(name) && path.includes('/assets/')) return 'public, max-age=31536000, immutable';
@@ -56,8 +58,11 @@ export async function webAppRoutes(app: FastifyInstance, opts: WebAppOptions): P
   await app.register(fastifyStatic, {
     root: opts.appDir,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'],
     list: false,
+    // The build writes brotli and gzip copies of its text files; a browser that accepts one gets
+    // it, with Content-Encoding and Vary: Accept-Encoding, and any other gets the file itself.
+    preCompressed: true,
     dotfiles: 'deny',
     allowedPath: (pathName) => withoutLinks(opts.appDir, pathName),
     cacheControl: false,
