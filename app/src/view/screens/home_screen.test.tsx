@@ -4,6 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { envelope, gate } from '../../../test/venue_server';
+import { Themes } from '../../helper/themes';
+import { PreferencesStore } from '../../platform/preferences';
+import { saveWaiver } from '../../provider/saved_waiver';
 import { embedAddress, videoIdFrom } from './home_video';
 
 // The screen talks to a real server on loopback; the app's addresses are fixed when the app is
@@ -352,6 +355,25 @@ describe('the terms pop-up', () => {
     } finally {
       process.off('unhandledRejection', onRejection);
     }
+  });
+
+  it('offers "Sign Waiver" beside the waiver link until a waiver kept on the phone covers today', async () => {
+    PreferencesStore.resetForTests();
+    await Themes.init();
+    const harness = await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Create Account/Login' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Waiver' }));
+    expect(pageNames(harness.navigator)).toEqual(['shell', 'signWaiver']);
+
+    const signed = { reference: 'R', signedAt: '2026-12-21T08:00:00Z', adult: 'Sam', minors: [] };
+    await act(() => saveWaiver({ ...signed, validUntil: '2000-01-01' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('dialog', { name: 'Terms and conditions' });
+    // An expired one does not count; one valid today does, at once.
+    expect(screen.getByRole('button', { name: 'Sign Waiver' })).toBeTruthy();
+    await act(() => saveWaiver({ ...signed, validUntil: '2999-12-31' }));
+    expect(screen.queryByRole('button', { name: 'Sign Waiver' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Read the waiver' })).toBeTruthy();
   });
 
   it('opens the waiver from its link text over the open pop-up, whatever linkurl says, and returns to it', async () => {

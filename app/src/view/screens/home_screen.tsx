@@ -9,6 +9,7 @@ import {
   HomePageModel,
   type Offers,
 } from '@trovanzel/wire/response/home_page_model';
+import { venueToday } from '@trovanzel/wire/waiver_rules';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors, AppConstants, AppImages } from '../../helper/constants';
 import { devLog } from '../../helper/dev_log';
@@ -18,6 +19,7 @@ import type { AppNavigator } from '../../platform/navigator';
 import { useScreenContext } from '../../platform/screen_context';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import type { LoadSteps } from '../../provider/load';
+import { isWaiverValid, useSavedWaiver } from '../../provider/saved_waiver';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
@@ -393,6 +395,8 @@ function TermsDialog({
   onClose: () => void;
 }) {
   const message = state.homePageModel?.popupmessage;
+  // Offered until a waiver kept on the phone covers today.
+  const signed = isWaiverValid(useSavedWaiver(), venueToday(new Date()));
   return (
     <ModalDialog className="home-dialog" label="Terms and conditions" onClose={onClose}>
       <p className="home-dialog-text">
@@ -400,18 +404,29 @@ function TermsDialog({
         <span className="home-dialog-subtitle">{`${message?.title ?? ''}\n\n`}</span>
         <span className="home-dialog-content">{message?.content ?? ''}</span>
       </p>
-      <button
-        type="button"
-        className="home-dialog-link"
-        onClick={() =>
-          navigator.push({
-            name: 'pdfViewer',
-            params: { address: `${ServerSettings.secondaryServer}${waiverPath}` },
-          })
-        }
-      >
-        {message?.linktext ?? ''}
-      </button>
+      <div className="home-dialog-links">
+        <button
+          type="button"
+          className="home-dialog-link"
+          onClick={() =>
+            navigator.push({
+              name: 'pdfViewer',
+              params: { address: `${ServerSettings.secondaryServer}${waiverPath}` },
+            })
+          }
+        >
+          {message?.linktext ?? ''}
+        </button>
+        {!signed && (
+          <button
+            type="button"
+            className="home-dialog-sign"
+            onClick={() => navigator.push({ name: 'signWaiver' })}
+          >
+            Sign Waiver
+          </button>
+        )}
+      </div>
       <div className="home-dialog-actions">
         <button type="button" className="home-dialog-decline" onClick={onClose}>
           I Decline
