@@ -94,26 +94,70 @@ describe('mobile number filters', () => {
 
 describe('form checks', () => {
   it.each([
-    ['all empty', { name: '', email: '', number: '' }, 'enter your name..'],
-    ['a name of blanks', { name: '   ', email: 'sam@example.com', number: '5' }, 'enter your name..'],
-    ['no e-mail', { name: 'Sam', email: '', number: '' }, 'enter your email..'],
-    ['an e-mail of blanks', { name: 'Sam', email: '  ', number: '5' }, 'enter your email..'],
+    ['all empty', { name: '', email: '', number: '' }, 'enter your name..', 'name'],
+    ['a name of blanks', { name: '   ', email: 'sam@example.com', number: '5' }, 'enter your name..', 'name'],
+    ['no e-mail', { name: 'Sam', email: '', number: '' }, 'enter your email..', 'email'],
+    ['an e-mail of blanks', { name: 'Sam', email: '  ', number: '5' }, 'enter your email..', 'email'],
     [
       'a bad e-mail before an empty number',
       { name: 'Sam', email: 'sam@x', number: '' },
       'enter valid email address',
+      'email',
     ],
-    ['no number', { name: 'Sam', email: 'sam@example.com', number: '' }, 'enter your mobile number..'],
-  ])('%s: only "%s" is shown and nothing is sent', async (_case, values, message) => {
-    const registration = vi.spyOn(ApiService, 'addCustomer');
-    const { messages } = await register();
-    const f = fill(values);
+    [
+      'no number',
+      { name: 'Sam', email: 'sam@example.com', number: '' },
+      'enter your mobile number..',
+      'number',
+    ],
+  ] as const)(
+    '%s: only "%s" is shown, its field is marked and focused, and nothing is sent',
+    async (_case, values, message, field) => {
+      const registration = vi.spyOn(ApiService, 'addCustomer');
+      const { messages } = await register();
+      const f = fill(values);
+      fireEvent.click(f.getStarted);
+      expect(messages).toEqual([message]);
+      expect(f.name.value).toBe(values.name);
+      const failing = f[field];
+      expect(document.activeElement).toBe(failing);
+      expect(failing.getAttribute('aria-invalid')).toBe('true');
+      const describedBy = failing.getAttribute('aria-describedby') ?? '';
+      expect(document.getElementById(describedBy)?.textContent).toBe(message);
+      for (const other of [f.name, f.email, f.number].filter((input) => input !== failing))
+        expect(other.hasAttribute('aria-invalid')).toBe(false);
+      // A tap that passes the checks sends at once; this one did not.
+      expect(registration).not.toHaveBeenCalled();
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('unmarks a field once it is changed, and marks the next failing one at the next tap', async () => {
+    await register();
+    const f = fill({});
     fireEvent.click(f.getStarted);
-    expect(messages).toEqual([message]);
-    expect(f.name.value).toBe(values.name);
-    // A tap that passes the checks sends at once; this one did not.
-    expect(registration).not.toHaveBeenCalled();
+    expect(f.name.getAttribute('aria-invalid')).toBe('true');
+    fireEvent.change(f.name, { target: { value: 'Sam' } });
+    expect(f.name.hasAttribute('aria-invalid')).toBe(false);
+    expect(f.name.hasAttribute('aria-describedby')).toBe(false);
+    fireEvent.click(f.getStarted);
+    expect(f.email.getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(f.email);
+  });
+
+  it('Enter goes from field to field, and in the number sends the form', async () => {
+    server.fallback = () => envelope(record, true, 'Welcome!');
+    const { messages } = await register();
+    const f = fill({ name: 'Sam', email: 'sam@example.com', number: '501234567' });
+    f.name.focus();
+    fireEvent.keyDown(f.name, { key: 'Enter' });
+    expect(document.activeElement).toBe(f.email);
+    fireEvent.keyDown(f.email, { key: 'Enter' });
+    expect(document.activeElement).toBe(f.number);
     expect(server.requests).toEqual([]);
+    fireEvent.keyDown(f.number, { key: 'Enter' });
+    await waitFor(() => expect(messages).toEqual(['Welcome!']));
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -1,13 +1,14 @@
 import { formMessages, isValidEmail } from '@trovanzel/wire/forms';
 import type { WireObject } from '@trovanzel/wire/json';
 import { RegisteredCustomer } from '@trovanzel/wire/response/user_details_model';
-import { type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
 import { devLog } from '../../helper/dev_log';
 import { Themes } from '../../helper/themes';
 import { useUnmountSignal } from '../../platform/request_effect';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { load, loadCaller } from '../../provider/load';
 import { ApiService } from '../../service/api_service';
+import { type FieldProblem, FieldProblemText, invalidProps } from '../../widgets/field_problem';
 import type { Country } from './register_countries';
 import { CountryCodePicker } from './register_country_picker';
 import './register_screen.css';
@@ -27,7 +28,17 @@ interface _RegisterScreenState {
   /** Nothing until the visitor picks a country, and again after the picker closes without a choice. */
   readonly picked: Country | undefined;
   readonly pickerOpen: boolean;
+  /** The field the last check failed on, until the visitor changes it. */
+  readonly problem: FieldProblem<Field> | undefined;
 }
+
+type Field = 'name' | 'email' | 'number';
+
+const fieldIds: Record<Field, string> = {
+  name: 'register-name',
+  email: 'register-email',
+  number: 'register-number',
+};
 
 const initialState: _RegisterScreenState = {
   name: '',
@@ -35,6 +46,7 @@ const initialState: _RegisterScreenState = {
   number: '',
   picked: undefined,
   pickerOpen: false,
+  problem: undefined,
 };
 
 /**
@@ -65,17 +77,40 @@ function effectiveDialCode(state: _RegisterScreenState): string {
   return state.picked?.dialCode ?? defaultDialCode;
 }
 
-/** Runs the form checks in order; the first that fails shows its message. */
-function _isValidCredentials(state: _RegisterScreenState, context: ScreenContext): boolean {
+/** The first form check that fails, in order, or undefined when all pass. */
+function formCheck(state: _RegisterScreenState): FieldProblem<Field> | undefined {
   const email = state.email.trim();
-  let message: string | undefined;
-  if (state.name.trim() === '') message = formMessages.enterName;
-  else if (email === '') message = formMessages.enterEmail;
-  else if (!isValidEmail(email)) message = formMessages.invalidEmail;
-  else if (state.number.trim() === '') message = formMessages.enterMobile;
-  if (message === undefined) return true;
-  Themes.showSnackBar(context, message);
+  if (state.name.trim() === '') return { field: 'name', message: formMessages.enterName };
+  if (email === '') return { field: 'email', message: formMessages.enterEmail };
+  if (!isValidEmail(email)) return { field: 'email', message: formMessages.invalidEmail };
+  if (state.number.trim() === '') return { field: 'number', message: formMessages.enterMobile };
+  return undefined;
+}
+
+/**
+ * Runs the form checks in order; the first that fails shows its message, marks its field and
+ * takes the focus there.
+ */
+function _isValidCredentials(
+  state: _RegisterScreenState,
+  context: ScreenContext,
+  onProblem: (problem: FieldProblem<Field> | undefined) => void,
+): boolean {
+  const problem = formCheck(state);
+  onProblem(problem);
+  if (problem === undefined) return true;
+  Themes.showSnackBar(context, problem.message);
+  document.getElementById(fieldIds[problem.field])?.focus();
   return false;
+}
+
+/** Enter in a field: the next field, or in the last one, Get Started. */
+function onEnter(next: () => void): (event: KeyboardEvent<HTMLInputElement>) => void {
+  return (event) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    next();
+  };
 }
 
 /**
@@ -135,12 +170,14 @@ function _registerContent(): ReactNode {
 }
 
 function _onCreateFormField(
-  id: string,
+  field: Field,
   label: string,
-  value: string,
+  state: _RegisterScreenState,
   onChange: (text: string) => void,
   autoComplete: string,
 ): ReactNode {
+  const id = fieldIds[field];
+  const message = state.problem?.field === field ? state.problem.message : undefined;
   // A plain text box for both: an e-mail box would trim what the visitor typed.
   return (
     <div className="register-field">
@@ -152,9 +189,15 @@ function _onCreateFormField(
         className="register-input"
         type="text"
         autoComplete={autoComplete}
-        value={value}
+        enterKeyHint="next"
+        value={state[field]}
         onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onEnter(() =>
+          document.getElementById(field === 'name' ? fieldIds.email : fieldIds.number)?.focus(),
+        )}
+        {...invalidProps(id, message !== undefined)}
       />
+      <FieldProblemText fieldId={id} message={message} />
     </div>
   );
 }
@@ -171,7 +214,9 @@ function _onCreatePhoneNumberField(
   state: _RegisterScreenState,
   onOpenPicker: () => void,
   onNumber: (text: string) => void,
+  onSubmit: () => void,
 ): ReactNode {
+  const message = state.problem?.field === 'number' ? state.problem.message : undefined;
   return (
     <div className="register-field">
       <label className="register-label" htmlFor="register-number">
@@ -199,10 +244,14 @@ function _onCreatePhoneNumberField(
           type="text"
           inputMode="numeric"
           autoComplete="tel-national"
+          enterKeyHint="go"
           value={state.number}
           onChange={(event) => onNumber(event.target.value)}
+          onKeyDown={onEnter(onSubmit)}
+          {...invalidProps(fieldIds.number, message !== undefined)}
         />
       </div>
+      <FieldProblemText fieldId={fieldIds.number} message={message} />
     </div>
   );
 }
@@ -227,10 +276,17 @@ export function RegisterScreen() {
   const closed = useUnmountSignal();
 
   const update = (change: Partial<_RegisterScreenState>) => setState((old) => ({ ...old, ...change }));
+  /** A changed field is no longer marked: its check is run again at the next tap. */
+  const edit = (field: Field, change: (old: _RegisterScreenState) => Partial<_RegisterScreenState>) =>
+    setState((old) => ({
+      ...old,
+      ...change(old),
+      problem: old.problem?.field === field ? undefined : old.problem,
+    }));
 
   const getStarted = () => {
     if (sending.current) return;
-    if (!_isValidCredentials(state, context)) return;
+    if (!_isValidCredentials(state, context, (problem) => update({ problem }))) return;
     sending.current = true;
     _homeApi(state, context, closed()).finally(() => {
       sending.current = false;
@@ -242,12 +298,13 @@ export function RegisterScreen() {
       <div className="register-scroll">
         <div className="register-card">
           {_registerContent()}
-          {_onCreateFormField('register-name', 'Name', state.name, (name) => update({ name }), 'name')}
-          {_onCreateFormField('register-email', 'Email', state.email, (email) => update({ email }), 'email')}
+          {_onCreateFormField('name', 'Name', state, (name) => edit('name', () => ({ name })), 'name')}
+          {_onCreateFormField('email', 'Email', state, (email) => edit('email', () => ({ email })), 'email')}
           {_onCreatePhoneNumberField(
             state,
             () => update({ pickerOpen: true }),
-            (text) => setState((old) => ({ ...old, number: filterMobileNumber(old.number, text) })),
+            (text) => edit('number', (old) => ({ number: filterMobileNumber(old.number, text) })),
+            getStarted,
           )}
         </div>
         {_trovanzelButton(getStarted)}
