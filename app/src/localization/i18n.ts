@@ -1,0 +1,87 @@
+// The app's languages: the catalogue of the language saved in "locale", set up once at start.
+// English is bundled with this module; the Arabic catalogue and font are fetched only when Arabic
+// is the saved language. A change of language is stored and the app starts again in it.
+import { type I18n, i18n, type Messages } from '@lingui/core';
+import { compileMessage } from '@lingui/message-utils/compileMessage';
+import en from './en.json';
+import { localeFromSaved } from './localization_provider';
+
+export type Language = 'en' | 'ar';
+export type MessageKey = keyof typeof en;
+export type MessageValues = Readonly<Record<string, string | number>>;
+export type Catalogue = Readonly<Record<string, string>>;
+
+/** The saved "locale" list of each language, as the side menu stores it. */
+export const savedLocales: Readonly<Record<Language, readonly [string, string]>> = {
+  en: ['en', 'US'],
+  ar: ['ar', 'AE'],
+};
+
+/** The locale Intl formats numbers and dates in: Arabic keeps Western digits, as UAE retail does. */
+export const intlLocales: Readonly<Record<Language, string>> = {
+  en: 'en-US',
+  ar: 'ar-AE-u-nu-latn',
+};
+
+/** Arabic for a saved list whose language is Arabic (["ar","AE"], ["ar"]); English for anything else or nothing. */
+export function languageFromSaved(saved: readonly string[] | undefined): Language {
+  return localeFromSaved(saved).languageCode === 'ar' ? 'ar' : 'en';
+}
+
+/** The English catalogue under `other`: a key that is absent or empty in `other` shows in English. */
+export function withEnglishBelow(other: Catalogue): Record<string, string> {
+  const merged: Record<string, string> = { ...en };
+  for (const [key, text] of Object.entries(other)) {
+    if (typeof text === 'string' && text.trim() !== '' && key in en) merged[key] = text;
+  }
+  return merged;
+}
+
+/** The Arabic catalogue, from a chunk of the app itself, with its font. */
+async function loadArabic(): Promise<Catalogue> {
+  const [catalogue] = await Promise.all([import('./ar.json'), import('./arabic_font')]);
+  return catalogue.default;
+}
+
+export interface LanguageSetUp {
+  readonly language: Language;
+  readonly i18n: I18n;
+}
+
+export interface SetUpOptions {
+  /** The element whose `lang` and `dir` follow the language: the document's root. */
+  readonly root?: { lang: string; dir: string };
+  /** Fetches the Arabic catalogue (and its font); tests hand in their own. */
+  readonly loadArabic?: () => Promise<Catalogue>;
+}
+
+/**
+ * Activates the language saved in "locale" and marks the document with it. When the Arabic
+ * catalogue cannot be had the app starts in English, left to right, rather than not at all.
+ */
+export async function setUpLanguage(
+  saved: readonly string[] | undefined,
+  options: SetUpOptions = {},
+): Promise<LanguageSetUp> {
+  const root = options.root ?? document.documentElement;
+  let language = languageFromSaved(saved);
+  let messages: Messages = en;
+  if (language === 'ar') {
+    try {
+      messages = withEnglishBelow(await (options.loadArabic ?? loadArabic)());
+    } catch {
+      language = 'en';
+    }
+  }
+  i18n.setMessagesCompiler(compileMessage);
+  i18n.load(language, messages);
+  i18n.activate(language);
+  root.lang = language;
+  root.dir = language === 'ar' ? 'rtl' : 'ltr';
+  return { language, i18n };
+}
+
+/** The text of `key` in the active language, its placeholders filled from `values`. */
+export function t(key: MessageKey, values?: MessageValues): string {
+  return i18n._(key, values);
+}
