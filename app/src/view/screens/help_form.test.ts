@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formProblem, type HelpForm, isValidContact, isValidEmail } from './help_form';
+import { formCheck, formProblem, type HelpForm, isValidContact, isValidEmail } from './help_form';
 
 const filled: HelpForm = {
   name: 'Layla',
@@ -8,18 +8,23 @@ const filled: HelpForm = {
   comment: 'Do you open on Eid?',
 };
 
-describe('formProblem', () => {
-  it.each<[string, Partial<HelpForm>, string | undefined]>([
+describe('formCheck', () => {
+  it.each<[string, Partial<HelpForm>, string?, (keyof HelpForm)?]>([
     ['all filled and valid', {}, undefined],
-    ['every input empty', { name: '', phoneno: '', email: '', comment: '' }, 'enter your name..'],
-    ['a name of blanks only', { name: '   \t' }, 'enter your name..'],
-    ['no number', { phoneno: ' ' }, 'enter your phone number..'],
+    ['every input empty', { name: '', phoneno: '', email: '', comment: '' }, 'enter your name..', 'name'],
+    ['a name of blanks only', { name: '   \t' }, 'enter your name..', 'name'],
+    ['no number', { phoneno: ' ' }, 'enter your phone number..', 'phoneno'],
     // Emptiness comes before the patterns: the bad number is not reported yet.
-    ['no e-mail and a bad number', { email: '', phoneno: '12' }, 'enter your email..'],
-    ['a bad number and a bad e-mail', { phoneno: '050 123 4567', email: 'x' }, 'enter valid contact number'],
-    ['a bad e-mail', { email: 'layla@example' }, 'enter valid email address'],
-    ['no comment', { comment: '\n  ' }, 'please enter your comment..'],
-    ['a bad e-mail and no comment', { email: 'layla@', comment: '' }, 'enter valid email address'],
+    ['no e-mail and a bad number', { email: '', phoneno: '12' }, 'enter your email..', 'email'],
+    [
+      'a bad number and a bad e-mail',
+      { phoneno: '050 123 4567', email: 'x' },
+      'enter valid contact number',
+      'phoneno',
+    ],
+    ['a bad e-mail', { email: 'layla@example' }, 'enter valid email address', 'email'],
+    ['no comment', { comment: '\n  ' }, 'please enter your comment..', 'comment'],
+    ['a bad e-mail and no comment', { email: 'layla@', comment: '' }, 'enter valid email address', 'email'],
     // The checks trim; the text itself is sent as typed.
     [
       'blanks around number and e-mail',
@@ -33,20 +38,29 @@ describe('formProblem', () => {
       undefined,
     ],
     ['a name at its limit within blanks', { name: `  ${'n'.repeat(100)}\t` }, undefined],
-    ['a name one over', { name: 'n'.repeat(101) }, 'Your name is too long (at most 100 characters).'],
+    ['a name one over', { name: 'n'.repeat(101) }, 'Your name is too long (at most 100 characters).', 'name'],
     [
       'an e-mail one over',
       { email: `${'a'.repeat(243)}@example.com` },
       'Your e-mail address is too long (at most 254 characters).',
+      'email',
     ],
     [
       'a comment one over',
       { comment: `${'c'.repeat(2001)}\n` },
       'Your comment is too long (at most 2000 characters).',
+      'comment',
     ],
-    ['a long name and a bad e-mail', { name: 'n'.repeat(101), email: 'layla@' }, 'enter valid email address'],
-  ])('%s', (_, change, message) => {
-    expect(formProblem({ ...filled, ...change })).toBe(message);
+    [
+      'a long name and a bad e-mail',
+      { name: 'n'.repeat(101), email: 'layla@' },
+      'enter valid email address',
+      'email',
+    ],
+  ])('%s', (_, change, message, field) => {
+    const form = { ...filled, ...change };
+    expect(formCheck(form)).toEqual(message === undefined ? undefined : { field, message });
+    expect(formProblem(form)).toBe(message);
   });
 });
 

@@ -12,23 +12,35 @@ export interface HelpForm {
   readonly comment: string;
 }
 
+/** The first check the form fails: the field it is about and the message to show. */
+export interface HelpFormProblem {
+  readonly field: keyof HelpForm;
+  readonly message: string;
+}
+
 /**
- * The first check the form fails, as the message to show, or undefined when it passes them all.
- * Every emptiness check comes before the patterns, and the lengths come last.
+ * The first check the form fails, or undefined when it passes them all. Every emptiness check
+ * comes before the patterns, and the lengths come last.
  */
-export function formProblem(form: HelpForm): string | undefined {
+export function formCheck(form: HelpForm): HelpFormProblem | undefined {
   const name = form.name.trim();
   const phoneno = form.phoneno.trim();
   const email = form.email.trim();
-  if (name === '') return formMessages.enterName;
-  if (phoneno === '') return formMessages.enterPhone;
-  if (email === '') return formMessages.enterEmail;
-  if (!isValidContact(phoneno)) return formMessages.invalidContact;
-  if (!isValidEmail(email)) return formMessages.invalidEmail;
+  const problem = (field: keyof HelpForm, message: string) => ({ field, message });
+  if (name === '') return problem('name', formMessages.enterName);
+  if (phoneno === '') return problem('phoneno', formMessages.enterPhone);
+  if (email === '') return problem('email', formMessages.enterEmail);
+  if (!isValidContact(phoneno)) return problem('phoneno', formMessages.invalidContact);
+  if (!isValidEmail(email)) return problem('email', formMessages.invalidEmail);
   const comment = form.comment.trim();
-  if (comment === '') return formMessages.enterComment;
-  if (name.length > limits.name) return tooLong.name;
-  if (email.length > limits.email) return tooLong.email;
-  if (comment.length > limits.comment) return tooLong.subject;
+  if (comment === '') return problem('comment', formMessages.enterComment);
+  if (name.length > limits.name) return problem('name', tooLong.name);
+  if (email.length > limits.email) return problem('email', tooLong.email);
+  if (comment.length > limits.comment) return problem('comment', tooLong.subject);
   return undefined;
+}
+
+/** The message of the first check the form fails, or undefined when it passes them all. */
+export function formProblem(form: HelpForm): string | undefined {
+  return formCheck(form)?.message;
 }

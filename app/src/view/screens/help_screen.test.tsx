@@ -127,6 +127,49 @@ describe('HelpScreen', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['no name', { ...valid, name: ' ' }, 'Name', 'enter your name..'],
+    ['a bad number', { ...valid, number: '050-1234567' }, 'Contact Number', 'enter valid contact number'],
+    ['a bad e-mail', { ...valid, email: 'layla@' }, 'Email', 'enter valid email address'],
+    ['no comment', { ...valid, comment: '' }, 'Comment', 'please enter your comment..'],
+  ])(
+    '%s marks only that field, ties the message to it and takes the focus there',
+    async (_, values, label, message) => {
+      const { messages } = await openHelp();
+      fill(values);
+      fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+      expect(messages).toEqual([message]);
+      const field = screen.getByLabelText(label);
+      expect(document.activeElement).toBe(field);
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+        message,
+      );
+      const form = screen.getByRole('form', { name: 'Contact form' });
+      expect(form.querySelectorAll('[aria-invalid]')).toHaveLength(1);
+      // Changing the field takes the mark away until the next Send.
+      fireEvent.change(field, { target: { value: `${(field as HTMLInputElement).value}x` } });
+      expect(form.querySelectorAll('[aria-invalid]')).toHaveLength(0);
+    },
+  );
+
+  it('Enter goes from field to field; in the comment it is a new line, and with Ctrl it sends', async () => {
+    const { messages } = await openHelp();
+    fill(valid);
+    const labels = ['Name', 'Contact Number', 'Email', 'Comment'];
+    for (const [index, label] of labels.slice(0, -1).entries()) {
+      fireEvent.keyDown(screen.getByLabelText(label), { key: 'Enter' });
+      expect(document.activeElement).toBe(screen.getByLabelText(labels[index + 1] ?? ''));
+    }
+    const comment = screen.getByLabelText('Comment');
+    expect(fireEvent.keyDown(comment, { key: 'Enter' })).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    fireEvent.keyDown(comment, { key: 'Enter', ctrlKey: true });
+    await screen.findByText('shell on tab none');
+    expect(messages).toEqual(['Thank you, we will be in touch']);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('sends the form as typed and puts a new shell in its place, the pages below staying', async () => {
     const { navigator, messages } = await openHelp();
     fill(valid);

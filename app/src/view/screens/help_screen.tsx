@@ -1,6 +1,6 @@
 import type { MailSentParams } from '@trovanzel/wire/body/mail_sent_params';
 import type { Contactus } from '@trovanzel/wire/response/contact_us_model';
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { AppConstants } from '../../helper/constants';
 import { devLog } from '../../helper/dev_log';
 import { Themes } from '../../helper/themes';
@@ -11,8 +11,9 @@ import { ApiCall } from '../../provider/api_call';
 import { load, loadCaller } from '../../provider/load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
+import { FieldProblemText, invalidProps } from '../../widgets/field_problem';
 import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
-import { formProblem, type HelpForm, isValidContact, isValidEmail } from './help_form';
+import { formCheck, type HelpForm, type HelpFormProblem, isValidContact, isValidEmail } from './help_form';
 import './help_screen.css';
 
 export { isValidContact, isValidEmail };
@@ -20,12 +21,29 @@ export { isValidContact, isValidEmail };
 /** The screen's own state: the form's four texts, and whether a contact request is on its way. */
 export interface _NewPageState extends HelpForm {
   readonly sending: boolean;
+  /** The field the last check failed on, until the visitor changes it. */
+  readonly problem: HelpFormProblem | undefined;
 }
 
 /** One input of the form: its text and how a change reaches the state. */
 interface FormInput {
   readonly value: string;
   readonly onChange: (text: string) => void;
+  /** The failed check's message while this field is marked. */
+  readonly problem: string | undefined;
+  /** Enter in a single-line field: on to the next one. */
+  readonly onEnter?: () => void;
+}
+
+/** The id of each input, so that a failed check can take the focus there. */
+const fieldId = (form: string, field: keyof HelpForm) => `${form}-${field}`;
+
+function enterKey(next: (() => void) | undefined) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (!next || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    next();
+  };
 }
 
 /** The chat with the venue's messaging number, or undefined without a number. */
@@ -85,55 +103,81 @@ function _timeView(contact: Contactus | undefined) {
   return <OpenHours className="help-hours" contact={contact} />;
 }
 
-function LabelledField({ label, children }: { label: string; children: (id: string) => ReactNode }) {
-  const id = useId();
+function LabelledField({
+  id,
+  label,
+  problem,
+  children,
+}: {
+  id: string;
+  label: string;
+  problem: string | undefined;
+  children: ReactNode;
+}) {
   return (
     <div className="help-field">
       <label className="help-label" htmlFor={id}>
         {label}
       </label>
-      {children(id)}
+      {children}
+      <FieldProblemText fieldId={id} message={problem} />
     </div>
   );
 }
 
-function _onCreateFormField(input: FormInput, label: string) {
+function _onCreateFormField(input: FormInput, label: string, id: string) {
   return (
-    <LabelledField label={label}>
-      {(id) => (
-        <input
-          id={id}
-          className="help-input"
-          type="text"
-          value={input.value}
-          onChange={(event) => input.onChange(event.target.value)}
-        />
-      )}
+    <LabelledField id={id} label={label} problem={input.problem}>
+      <input
+        id={id}
+        className="help-input"
+        type="text"
+        enterKeyHint="next"
+        value={input.value}
+        onChange={(event) => input.onChange(event.target.value)}
+        onKeyDown={enterKey(input.onEnter)}
+        {...invalidProps(id, input.problem !== undefined)}
+      />
     </LabelledField>
   );
 }
 
-function _commentFormField(input: FormInput) {
+function _commentFormField(input: FormInput, id: string, onSend: () => void) {
   return (
-    <LabelledField label="Comment">
-      {(id) => (
-        <textarea
-          id={id}
-          className="help-input help-comment"
-          rows={1}
-          value={input.value}
-          onChange={(event) => input.onChange(event.target.value)}
-        />
-      )}
+    <LabelledField id={id} label="Comment" problem={input.problem}>
+      <textarea
+        id={id}
+        className="help-input help-comment"
+        rows={1}
+        value={input.value}
+        onChange={(event) => input.onChange(event.target.value)}
+        // Enter starts a new line of the comment; with Ctrl or Cmd it sends, as in a mail program.
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+          event.preventDefault();
+          onSend();
+        }}
+        {...invalidProps(id, input.problem !== undefined)}
+      />
     </LabelledField>
   );
 }
 
-/** Runs the form's checks in order; the first that fails shows its message. */
-function _isValidCredentials(context: ScreenContext, form: HelpForm): boolean {
-  const problem = formProblem(form);
+/**
+ * Runs the form's checks in order; the first that fails shows its message, marks its field and
+ * takes the focus there.
+ */
+function _isValidCredentials(
+  context: ScreenContext,
+  form: HelpForm,
+  onProblem: (problem: HelpFormProblem | undefined) => void,
+  focus: (field: keyof HelpForm) => void,
+): boolean {
+  const problem = formCheck(form);
+  onProblem(problem);
   if (problem === undefined) return true;
-  Themes.showSnackBar(context, problem);
+  Themes.showSnackBar(context, problem.message);
+  focus(problem.field);
   return false;
 }
 
@@ -179,20 +223,33 @@ export function HelpScreen() {
     email: '',
     comment: '',
     sending: false,
+    problem: undefined,
   });
+  const formId = useId();
+  const idOf = (field: keyof HelpForm) => fieldId(formId, field);
+  const focus = (field: keyof HelpForm) => document.getElementById(idOf(field))?.focus();
   // Read synchronously, so that taps in quick succession cannot slip past while state catches up.
   const sending = useRef(false);
   const closed = useUnmountSignal();
   const contact = contactEntryOf(context.lookup(ApiCall).contactUsList);
-  const input = (key: keyof HelpForm): FormInput => ({
+  const input = (key: keyof HelpForm, next?: keyof HelpForm): FormInput => ({
     value: state[key],
-    onChange: (text) => setState((old) => ({ ...old, [key]: text })),
+    // A changed field is no longer marked: its check is run again at the next Send.
+    onChange: (text) =>
+      setState((old) => ({
+        ...old,
+        [key]: text,
+        problem: old.problem?.field === key ? undefined : old.problem,
+      })),
+    problem: state.problem?.field === key ? state.problem.message : undefined,
+    onEnter: next === undefined ? undefined : () => focus(next),
   });
 
   const send = () => {
     // One request at a time: a tap while one is on its way would send the same message again.
     if (sending.current) return;
-    if (!_isValidCredentials(context, state)) return;
+    if (!_isValidCredentials(context, state, (problem) => setState((old) => ({ ...old, problem })), focus))
+      return;
     sending.current = true;
     setState((old) => ({ ...old, sending: true }));
     _sentmailApi(context, state, closed()).finally(() => {
@@ -210,13 +267,13 @@ export function HelpScreen() {
           className="help-form"
           aria-label="Contact form"
           noValidate
-          // The form is sent by its button only, never by the keyboard's enter key.
+          // Sent by its button, or from the keyboard as each field says; never by the browser itself.
           onSubmit={(event) => event.preventDefault()}
         >
-          {_onCreateFormField(input('name'), 'Name')}
-          {_onCreateFormField(input('phoneno'), 'Contact Number')}
-          {_onCreateFormField(input('email'), 'Email')}
-          {_commentFormField(input('comment'))}
+          {_onCreateFormField(input('name', 'phoneno'), 'Name', idOf('name'))}
+          {_onCreateFormField(input('phoneno', 'email'), 'Contact Number', idOf('phoneno'))}
+          {_onCreateFormField(input('email', 'comment'), 'Email', idOf('email'))}
+          {_commentFormField(input('comment'), idOf('comment'), send)}
           <div className="help-send-row">
             <button type="button" className="help-send" aria-busy={state.sending} onClick={send}>
               Send
