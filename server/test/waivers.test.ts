@@ -108,7 +108,7 @@ for (const engine of engines) {
         .executeTakeFirstOrThrow();
       expect(sha256(Buffer.from(text.text))).toBe(version);
 
-      const lines = await auditLines(server.store.db, { kind: 'waiver signed', limit: 5 });
+      const lines = await auditLines(server.store.db, { kind: 'waiver-signed', limit: 5 });
       expect(lines.map((l) => l.detail)).toEqual([expect.stringContaining(signed.reference)]);
       expect(lines[0]?.detail).not.toContain('Haddad');
     });

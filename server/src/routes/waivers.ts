@@ -141,7 +141,7 @@ const waivers: FastifyPluginAsyncTypebox<WaiverOptions> = async (app, opts) => {
       // No names and no address in the log: it is kept for good, the waiver is not.
       await audit(db, {
         account: null,
-        kind: 'waiver signed',
+        kind: 'waiver-signed',
         detail: `${row.reference}: 1 adult and ${body.minors.length} ${body.minors.length === 1 ? 'child' : 'children'}, text ${text.version.slice(0, 12)}`,
         address: null,
       });

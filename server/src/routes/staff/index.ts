@@ -19,6 +19,7 @@ import { contentRoutes } from './content.js';
 import { frontDeskRoutes } from './front_desk.js';
 import { ownerRoutes } from './owner.js';
 import { signInRoutes } from './sign_in.js';
+import { waiverDeskRoutes } from './waivers.js';
 
 export interface StaffOptions {
   config: Config;
@@ -149,6 +150,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
 
   await app.register(signInRoutes, { config, store });
   await app.register(frontDeskRoutes, { store });
+  await app.register(waiverDeskRoutes, { store });
   await app.register(ownerRoutes, { config, store });
   await app.register(contentRoutes, { store, publicUrl: config.publicUrl });
 

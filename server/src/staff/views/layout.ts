@@ -11,13 +11,15 @@ export interface Viewer {
   csrf: string;
 }
 
-export type Section = 'home' | 'content' | 'messages' | 'visitors' | 'requests' | 'accounts' | 'audit';
+export type Section =
+  'home' | 'content' | 'messages' | 'visitors' | 'waivers' | 'requests' | 'accounts' | 'audit';
 
 const sections: readonly [Section, string, string, Access][] = [
   ['home', 'Home', '/staff/', 'signed-in'],
   ['content', 'Content', '/staff/content', 'content'],
   ['messages', 'Contact messages', '/staff/messages', 'front-desk'],
   ['visitors', 'Visitors', '/staff/visitors', 'front-desk'],
+  ['waivers', 'Waivers', '/staff/waivers', 'front-desk'],
   ['requests', 'Deletion requests', '/staff/deletion-requests', 'front-desk'],
   ['accounts', 'Staff accounts', '/staff/accounts', 'owner'],
   ['audit', 'Audit log', '/staff/audit', 'owner'],

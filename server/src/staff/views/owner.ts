@@ -147,6 +147,10 @@ export const auditKinds: Readonly<Record<string, string>> = {
   'sessions-ended': 'Sessions ended',
   'visitor-deleted': 'Visitor deleted',
   'visitors-exported': 'Visitors exported',
+  'waiver-signed': 'Waiver signed',
+  'waiver-pdf-viewed': 'Signed waiver opened',
+  'waiver-checked-in': 'Waiver checked in',
+  'waivers-exported': 'Waivers exported',
   'deletion-request-closed': 'Deletion request closed',
   'message-handled': 'Message handled',
   'message-reopened': 'Message marked new',
@@ -175,7 +179,7 @@ export function auditPage(viewer: Viewer, v: AuditView): Html {
         title: 'Who',
         cell: (l) =>
           l.account_email ??
-          html`<span class="muted">${l.kind === 'forbidden' || l.kind === 'sign-in-failed' ? 'Not signed in' : 'Command line'}</span>`,
+          html`<span class="muted">${l.kind === 'forbidden' || l.kind === 'sign-in-failed' ? 'Not signed in' : l.kind === 'waiver-signed' ? 'Visitor in the app' : 'Command line'}</span>`,
       },
       {
         title: 'What',
