@@ -264,6 +264,26 @@ describe('signing', () => {
     expect(signs()).toHaveLength(2);
   });
 
+  it('after a refusal reads the text again: a new version must be read and ticked again, and is the one sent', async () => {
+    server.answer('/api/waiver/sign', envelope(null, false, 'The waiver has changed. Please read it again.'));
+    await openForm();
+    fillFamily();
+    server.answer('/api/waiver', envelope({ ...waiverText, version: 'v-2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign' }));
+    await screen.findByRole('alert');
+    const tick = screen.getByLabelText('I have read and agree') as HTMLInputElement;
+    await waitFor(() => expect(tick.disabled).toBe(true));
+    expect(tick.checked).toBe(false);
+    expect(screen.getByText(readToTheEnd)).toBeTruthy();
+
+    server.answer('/api/waiver/sign', envelope(signed, true, 'Waiver signed'));
+    readText();
+    fireEvent.click(tick);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign' }));
+    await screen.findByText('Waiver signed');
+    expect(signs().map((request) => request.json)).toMatchObject([{ version: 'v-1' }, { version: 'v-2' }]);
+  });
+
   it('without a saved visitor record sends nothing and says so', async () => {
     localStorage.removeItem('CapacitorStorage.userData');
     PreferencesStore.resetForTests();

@@ -2,11 +2,11 @@ import type { WaiverParams, WaiverPerson } from '@trovanzel/wire/body/waiver_par
 import { SignedWaiverModel } from '@trovanzel/wire/response/signed_waiver_model';
 import { WaiverTextModel } from '@trovanzel/wire/response/waiver_text_model';
 import {
-  type CalendarDate,
   checkWaiver,
   formatDate,
   type PersonProblems,
   venueToday,
+  type WaiverForm,
   type WaiverProblems,
   waiverLimits,
 } from '@trovanzel/wire/waiver_rules';
@@ -19,6 +19,7 @@ import { type LoadSteps, load, loadCaller } from '../../provider/load';
 import { saveWaiver } from '../../provider/saved_waiver';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
+import { LoadFailed } from '../../widgets/load_failed';
 import { PlainHeader } from '../../widgets/plain_header';
 import { SignatureField } from '../../widgets/signature_field';
 import './sign_waiver_screen.css';
@@ -28,7 +29,7 @@ export const noVisitor =
   'Your saved account details cannot be read. Please register again to sign the waiver.';
 /** Shown when the server's answer gave no confirmation and no message of its own. */
 export const notSigned = 'The waiver could not be signed. Please try again.';
-export const textNotLoaded = 'The waiver could not be loaded.';
+export const textNotLoaded = 'The waiver could not be loaded. Check your connection and try again.';
 export const readToTheEnd = 'Read the waiver to its end to tick this.';
 
 /** One child on the form; `key` tells the rows apart while children are added and removed. */
@@ -40,11 +41,13 @@ interface MinorEntry extends WaiverPerson {
 export interface _SignWaiverScreenState {
   readonly adult: WaiverPerson;
   readonly minors: readonly MinorEntry[];
-  readonly agreed: boolean;
-  /** Whether the waiver's text has been shown to its end (scrolled through, or opened whole). */
-  readonly textShown: boolean;
-  /** The text shown whole, without its own scrolling. */
-  readonly textOpen: boolean;
+  /**
+   * The versions of the text that was shown to its end (scrolled through, or opened whole), shown
+   * whole, and agreed to: a text that changes under the form must be read and ticked again.
+   */
+  readonly shownVersion: string | undefined;
+  readonly openVersion: string | undefined;
+  readonly agreedVersion: string | undefined;
   /** The drawing as a PNG address; the empty text when nothing is drawn. */
   readonly signature: string;
   /** The fields the visitor has changed or left: their messages show. */
@@ -60,9 +63,9 @@ function initialState(name: string): _SignWaiverScreenState {
   return {
     adult: { name, dateOfBirth: '' },
     minors: [],
-    agreed: false,
-    textShown: false,
-    textOpen: false,
+    shownVersion: undefined,
+    openVersion: undefined,
+    agreedVersion: undefined,
     signature: '',
     touched: new Set(),
     attempted: false,
@@ -85,9 +88,21 @@ function _waiverText(): LoadSteps<WaiverTextModel> {
   return { send: (api) => ApiService.waiver(api), decode: WaiverTextModel.fromJson, name: 'Waiver text' };
 }
 
-/** The form's messages now, and whether each is to be shown yet. */
-function problemsOf(state: _SignWaiverScreenState, today: CalendarDate): WaiverProblems {
-  return checkWaiver(state, today);
+/** What the form says now about the text it shows. */
+interface TextView {
+  readonly shown: boolean;
+  readonly open: boolean;
+  readonly agreed: boolean;
+}
+
+function textView(state: _SignWaiverScreenState, text: WaiverTextModel | undefined): TextView {
+  const version = text?.version;
+  const shown = version !== undefined && state.shownVersion === version;
+  return {
+    shown,
+    open: shown && state.openVersion === version,
+    agreed: shown && state.agreedVersion === version,
+  };
 }
 
 function shown(
@@ -113,7 +128,7 @@ function invalidFields(problems: WaiverProblems, state: _SignWaiverScreenState):
   return found;
 }
 
-function withoutKey(minor: MinorEntry): WaiverPerson {
+function withoutKey(minor: WaiverPerson): WaiverPerson {
   return { name: minor.name.trim(), dateOfBirth: minor.dateOfBirth };
 }
 
@@ -122,7 +137,7 @@ function withoutKey(minor: MinorEntry): WaiverPerson {
  * the confirmation, or undefined after saying why there is none.
  */
 async function _signWaiver(
-  state: _SignWaiverScreenState,
+  form: WaiverForm,
   text: WaiverTextModel,
   context: ScreenContext,
   closed: AbortSignal,
@@ -149,10 +164,10 @@ async function _signWaiver(
   const params: WaiverParams = {
     id,
     version: text.version,
-    adult: { name: state.adult.name.trim(), dateOfBirth: state.adult.dateOfBirth },
-    minors: state.minors.map(withoutKey),
-    agreed: state.agreed,
-    signature: state.signature,
+    adult: { name: form.adult.name.trim(), dateOfBirth: form.adult.dateOfBirth },
+    minors: form.minors.map(withoutKey),
+    agreed: form.agreed,
+    signature: form.signature,
   };
   const outcome = await load(
     { ...loadCaller(context), showSnackBar },
@@ -291,8 +306,7 @@ function useFocusedFieldInView(scrollRef: RefObject<HTMLDivElement | null>): voi
 /** The waiver form: the adult signing, their children, the text, the tick and the drawn signature. */
 export function SignWaiverScreen() {
   const context = useScreenContext();
-  const [attempt, setAttempt] = useState(0);
-  const { loading, value: text } = useLoad(_waiverText(), attempt);
+  const { loading, value: text, failed, retry } = useLoad(_waiverText(), '', { retryWhenOnline: true });
   const [state, setState] = useState<_SignWaiverScreenState>(() =>
     initialState(Themes.getregistername() ?? ''),
   );
@@ -330,7 +344,7 @@ export function SignWaiverScreen() {
   useEffect(() => {
     const box = textRef.current;
     if (text && box && box.clientHeight > 0 && reachedEnd(box))
-      setState((old) => ({ ...old, textShown: true }));
+      setState((old) => ({ ...old, shownVersion: text.version }));
   }, [text]);
 
   // A field asked for (a child just added, the first wrong one after "Sign") gets the focus once drawn.
@@ -342,7 +356,14 @@ export function SignWaiverScreen() {
   });
 
   const today = venueToday(new Date());
-  const problems = problemsOf(state, today);
+  const view = textView(state, text);
+  const form: WaiverForm = {
+    adult: state.adult,
+    minors: state.minors,
+    agreed: view.agreed,
+    signature: state.signature,
+  };
+  const problems = checkWaiver(form, today);
   const latest = formatDate(today);
 
   const setAdult = (change: Partial<WaiverPerson>, field: string) =>
@@ -370,7 +391,11 @@ export function SignWaiverScreen() {
     sending.current = true;
     update(() => ({ attempted: true, sending: true, failure: undefined }));
     const signal = closed();
-    _signWaiver(state, text, context, signal, (failure) => update(() => ({ failure })))
+    _signWaiver(form, text, context, signal, (failure) => {
+      update(() => ({ failure }));
+      // The text may have changed since it was read: fetched again, a new version asks for a new tick.
+      retry();
+    })
       .then((signed) => {
         if (signed && !signal.aborted) context.navigator.replace({ name: 'waiverConfirmation' });
       })
@@ -480,47 +505,43 @@ export function SignWaiverScreen() {
           {text ? (
             _textView(
               text,
-              state.textOpen,
+              view.open,
               textRef,
-              () => update((old) => (old.textShown ? {} : { textShown: true })),
-              () => update(() => ({ textOpen: true, textShown: true })),
+              () =>
+                update((old) => (old.shownVersion === text.version ? {} : { shownVersion: text.version })),
+              () => update(() => ({ openVersion: text.version, shownVersion: text.version })),
             )
-          ) : loading ? (
-            <p className="waiver-note">Loading the waiver…</p>
+          ) : failed ? (
+            <LoadFailed onRetry={retry} text={textNotLoaded} />
           ) : (
-            <div className="waiver-text-failed">
-              <p className="waiver-message">{textNotLoaded}</p>
-              <button type="button" className="waiver-retry" onClick={() => setAttempt((n) => n + 1)}>
-                Try again
-              </button>
-            </div>
+            <p className="waiver-note">{loading ? 'Loading the waiver…' : ''}</p>
           )}
           <div className="waiver-agree">
             <input
               id={idOf(fields.agreed)}
               type="checkbox"
               className="waiver-agree-box"
-              checked={state.agreed}
-              disabled={!state.textShown}
+              checked={view.agreed}
+              disabled={!view.shown}
               aria-invalid={agreedMessage !== undefined}
               aria-describedby={
                 [
-                  state.textShown ? undefined : hintId,
+                  view.shown ? undefined : hintId,
                   agreedMessage === undefined ? undefined : idOf('agreed-message'),
                 ]
                   .filter((id) => id !== undefined)
                   .join(' ') || undefined
               }
               onChange={(event) => {
-                const agreed = event.target.checked;
-                update((old) => ({ agreed, touched: new Set([...old.touched, fields.agreed]) }));
+                const agreedVersion = event.target.checked ? text?.version : undefined;
+                update((old) => ({ agreedVersion, touched: new Set([...old.touched, fields.agreed]) }));
               }}
             />
             <label htmlFor={idOf(fields.agreed)} className="waiver-agree-label">
               I have read and agree
             </label>
           </div>
-          {!state.textShown && (
+          {!view.shown && (
             <p id={hintId} className="waiver-note">
               {readToTheEnd}
             </p>
