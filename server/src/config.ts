@@ -34,6 +34,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   readonly rateLimit: RateLimitSettings;
   readonly bodyLimit: number;
+  /** Largest picture a staff member may upload, in bytes. */
+  readonly pictureUploadLimit: number;
   readonly logLevel: string;
   /** Every origin allowed to call the API from a browser and to frame the policy pages. */
   readonly allowedOrigins: readonly string[];
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: whole(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1, 86_400_000),
     },
     bodyLimit: whole(env, 'BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
+    pictureUploadLimit: whole(env, 'PICTURE_UPLOAD_LIMIT', 15 * 1024 * 1024, 1024, 200 * 1024 * 1024),
     logLevel: value(env, 'LOG_LEVEL') ?? 'info',
     allowedOrigins,
     trustProxy: trustProxy(env),

@@ -1,4 +1,5 @@
 // Turns the stored picture names and link paths into the absolute addresses the app needs.
+import { parseUploadValue, uploadAddress } from '../pictures/uploads.js';
 import { venuePictures } from '../pictures/venue_pictures.js';
 
 /** Content addresses of the pictures we hold ("/pictures/<hash>/<file>"). */
@@ -20,11 +21,14 @@ export class Links {
 
   /**
    * A picture file name under /pictures/, as an absolute address; null stays null. A picture we
-   * hold gets its content address, which phones may cache for good; any other keeps its name.
+   * hold (one of ours, or an upload cut to its crop) gets its content address, which phones may
+   * cache for good; any other keeps its name, and an address elsewhere stays as it is.
    */
   picture(name: string | null): string | null {
     if (name === null || name === '') return name;
     if (/^https?:\/\//.test(name)) return name;
+    const upload = parseUploadValue(name);
+    if (upload) return `${this.origins.primary}${uploadAddress(upload)}`;
     const path = this.pictures.address(name) ?? `/pictures/${encodeURIComponent(name)}`;
     return `${this.origins.primary}${path}`;
   }

@@ -1,6 +1,7 @@
 // Schema changes, in code, applied in name order at start. Never edit a migration that has
 // shipped: add a new one.
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { uploadedPictures } from './picture_migration.js';
 import { contentPreviews, contentVersions, staffConsole } from './staff_migration.js';
 import type { Engine } from './store.js';
 import { signedWaivers } from './waiver_migration.js';
@@ -148,6 +149,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_004_signed_waivers': {
       async up(db: Kysely<unknown>) {
         await signedWaivers(db, engine, generatedId);
+      },
+    },
+    '2026_12_005_uploaded_pictures': {
+      async up(db: Kysely<unknown>) {
+        await uploadedPictures(db, engine);
       },
     },
   };

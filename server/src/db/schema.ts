@@ -2,6 +2,7 @@
 // columns hold paths on this server (or full addresses elsewhere): the public origin is added
 // when an answer is built, so the same database serves under any host name.
 import type { Generated } from 'kysely';
+import type { PictureTables } from './picture_schema.js';
 import type { StaffTables } from './staff_schema.js';
 import type { WaiverTables } from './waiver_schema.js';
 
@@ -224,7 +225,7 @@ export interface ContactMessagesTable {
   handled_by: number | null;
 }
 
-export interface Database extends StaffTables, WaiverTables {
+export interface Database extends StaffTables, WaiverTables, PictureTables {
   content_meta: ContentMetaTable;
   settings: SettingsTable;
   banners: BannersTable;

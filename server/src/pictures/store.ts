@@ -61,13 +61,60 @@ export function snapWidth(requested: number): number {
   return pictureWidths.find((w) => w >= requested) ?? largestWidth;
 }
 
-export class PictureStore {
-  private readonly bySource = new Map<string, Entry>();
-  private readonly byFile = new Map<string, Entry>();
+/** A variant of a full-size picture: `width` wide at most, in `format`. */
+export function encodeVariant(photo: Buffer, width: number, format: PictureFormat): Promise<Buffer> {
+  const resized = sharp(photo).resize({ width, withoutEnlargement: true });
+  if (format === 'avif') return resized.avif({ quality: 50, effort: 4 }).toBuffer();
+  if (format === 'webp') return resized.webp({ quality: 75 }).toBuffer();
+  return resized.jpeg({ quality: 80, progressive: true }).toBuffer();
+}
+
+/**
+ * Files made once and kept under a folder: a file being made is shared by everyone asking for it,
+ * and is written whole before anyone sees it.
+ */
+export class DiskCache {
   /** Files being made, so two requests for the same one share the work. */
   private readonly making = new Map<string, Promise<string>>();
 
+  constructor(private readonly dir: string) {}
+
+  /** The path of the file, made by `make` if it is not there yet. */
+  once(relative: string, make: () => Promise<Buffer>): Promise<string> {
+    const path = join(this.dir, relative);
+    let pending = this.making.get(path);
+    if (pending === undefined) {
+      pending = ensure(path, make).finally(() => this.making.delete(path));
+      this.making.set(path, pending);
+    }
+    return pending;
+  }
+}
+
+async function ensure(path: string, make: () => Promise<Buffer>): Promise<string> {
+  if (await exists(path)) return path;
+  const bytes = await make();
+  await mkdir(join(path, '..'), { recursive: true });
+  // Written under a private name, then renamed: a reader (or another server process sharing
+  // the folder) sees either no file or the whole file, never half of one.
+  const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    await writeFile(temp, bytes);
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  return path;
+}
+
+export class PictureStore {
+  private readonly bySource = new Map<string, Entry>();
+  private readonly byFile = new Map<string, Entry>();
+  private readonly cache: DiskCache;
+
   constructor(private readonly options: PictureStoreOptions) {
+    this.cache = new DiskCache(options.cacheDir);
     for (const source of readdirSync(options.sourceDir).sort()) {
       if (extname(source) !== '.svg') continue;
       const bytes = readFileSync(join(options.sourceDir, source));
@@ -107,19 +154,15 @@ export class PictureStore {
     // The photo itself is the full-size JPEG: no second encoding of it.
     if (format === 'jpeg' && width >= largestWidth) return this.photo(entry);
     const base = entry.file.slice(0, -4);
-    return this.once(join(entry.hash, `${base}-${width}.${format}`), async () => {
-      const photo = await readFile(await this.photo(entry));
-      const resized = sharp(photo).resize({ width, withoutEnlargement: true });
-      if (format === 'avif') return resized.avif({ quality: 50, effort: 4 }).toBuffer();
-      if (format === 'webp') return resized.webp({ quality: 75 }).toBuffer();
-      return resized.jpeg({ quality: 80, progressive: true }).toBuffer();
-    });
+    return this.cache.once(join(entry.hash, `${base}-${width}.${format}`), async () =>
+      encodeVariant(await readFile(await this.photo(entry)), width, format),
+    );
   }
 
   /** The full-size photo of a drawing, the "upload" every variant is made from. */
   private photo(entry: Entry): Promise<string> {
     const render = this.options.render ?? photograph;
-    return this.once(join(entry.hash, entry.file), async () =>
+    return this.cache.once(join(entry.hash, entry.file), async () =>
       render(entry.source, await readFile(join(this.options.sourceDir, entry.source))),
     );
   }
@@ -134,33 +177,6 @@ export class PictureStore {
       for (let entry = queue.shift(); entry !== undefined; entry = queue.shift()) await this.photo(entry);
     };
     await Promise.all(Array.from({ length: parallel }, worker));
-  }
-
-  private once(relative: string, make: () => Promise<Buffer>): Promise<string> {
-    const path = join(this.options.cacheDir, relative);
-    let pending = this.making.get(path);
-    if (pending === undefined) {
-      pending = this.ensure(path, make).finally(() => this.making.delete(path));
-      this.making.set(path, pending);
-    }
-    return pending;
-  }
-
-  private async ensure(path: string, make: () => Promise<Buffer>): Promise<string> {
-    if (await exists(path)) return path;
-    const bytes = await make();
-    await mkdir(join(path, '..'), { recursive: true });
-    // Written under a private name, then renamed: a reader (or another server process sharing
-    // the folder) sees either no file or the whole file, never half of one.
-    const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    try {
-      await writeFile(temp, bytes);
-      await rename(temp, path);
-    } catch (error) {
-      await rm(temp, { force: true });
-      throw error;
-    }
-    return path;
   }
 }
 

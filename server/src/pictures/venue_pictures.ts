@@ -5,6 +5,9 @@ import { PictureStore } from './store.js';
 
 export const picturesDir = join(serverDir, 'content', 'pictures');
 
+/** The uploads' originals and cut sizes, per process: the database holds the originals. */
+export const uploadsCacheDir = join(serverDir, 'data', 'uploads');
+
 let store: PictureStore | undefined;
 
 /** Made on first use: it reads the drawings once to give each its address. */

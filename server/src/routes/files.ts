@@ -6,7 +6,8 @@ import { publishedDocument } from '../content/documents.js';
 import type { Store } from '../db/store.js';
 import { makeWaiverPdf } from '../pages/waiver_pdf.js';
 import { formatFor, largestWidth, type PictureStore, pictureTypes, snapWidth } from '../pictures/store.js';
-import { picturesDir, venuePictures } from '../pictures/venue_pictures.js';
+import { UploadedPictures } from '../pictures/uploads.js';
+import { picturesDir, uploadsCacheDir, venuePictures } from '../pictures/venue_pictures.js';
 
 export interface FileRouteOptions {
   /** Where the waiver's text comes from; without it there is no waiver document. */
@@ -19,13 +20,16 @@ const immutable = 'public, max-age=31536000, immutable';
 
 export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions = {}): Promise<void> {
   const pictures = options.pictures ?? venuePictures();
+  const uploads = options.store && new UploadedPictures(options.store, uploadsCacheDir);
 
   app.get<{ Params: { hash: string; file: string }; Querystring: { w?: string } }>(
     '/pictures/:hash/:file',
     async (request, reply) => {
-      const entry = pictures.find(request.params.hash, request.params.file);
-      if (entry === undefined) return reply.callNotFound();
-      if (!entry.photo) {
+      const { hash, file } = request.params;
+      const entry = pictures.find(hash, file);
+      const upload = entry === undefined ? await uploads?.find(hash, file) : undefined;
+      if (entry === undefined && upload === undefined) return reply.callNotFound();
+      if (entry !== undefined && !entry.photo) {
         return reply
           .type('image/svg+xml')
           .header('cache-control', immutable)
@@ -37,7 +41,10 @@ export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions
         return reply.code(400).type('text/plain; charset=utf-8').send('Bad width');
       }
       const format = formatFor(request.headers.accept);
-      const path = await pictures.variant(entry, snapWidth(width), format);
+      const path = entry
+        ? await pictures.variant(entry, snapWidth(width), format)
+        : upload && (await uploads?.variant(upload, snapWidth(width), format));
+      if (path === undefined) return reply.callNotFound();
       return reply
         .type(pictureTypes[format])
         .header('cache-control', immutable)

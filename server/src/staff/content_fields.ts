@@ -3,6 +3,7 @@
 import { type DocumentName, documentNames } from '../content/documents.js';
 import type { VenueContent } from '../content/types.js';
 import { documentLinks, documentLinkTarget } from '../pages/html.js';
+import type { Crop } from '../pictures/uploads.js';
 
 export interface FieldRule {
   /** At most this many characters. */
@@ -34,9 +35,20 @@ export interface ListSpec {
   ids?(c: VenueContent): number[];
 }
 
+/** A picture of the content: a file of ours, an upload with its crop, or an address elsewhere. */
+export interface PictureField {
+  name: string;
+  label: string;
+  /** Width over height of the box the app shows it in; an upload is cut to it. */
+  aspect: number;
+  get(c: VenueContent): string;
+  set(c: VenueContent, value: string): VenueContent;
+}
+
 export interface FieldGroup {
   title: string;
   fields: EditField[];
+  pictures?: PictureField[];
   /** The group is entry `index` of this list. */
   entry?: { list: ListSpec; index: number; count: number };
 }
@@ -178,6 +190,22 @@ export function splitParagraphs(value: string): string[] {
     .filter(Boolean);
 }
 
+/** The boxes pictures appear in, as width over height. */
+const boxes = {
+  banner: 16 / 9,
+  card: 4 / 3,
+  offer: 1.4,
+  wide: 16 / 9,
+  cafeBanner: 13 / 6,
+  menu: 3 / 4,
+  square: 1,
+} as const;
+
+function pictureAt(path: Path, label: string, aspect: number): PictureField {
+  const { name, get, set } = at(path, label, { max: 500 });
+  return { name, label, aspect, get, set };
+}
+
 function entriesAt(c: VenueContent, path: Path): unknown[] {
   const list = valueAt(c, path);
   return Array.isArray(list) ? list : [];
@@ -208,6 +236,17 @@ const priceRowList = (t: number): ListSpec => ({
   path: ['pricing', t, 'items'],
   noun: 'price row',
   ids: (c) => idsOf(c.pricing.flatMap((table) => table.items)),
+});
+
+const menuList = (i: number, where: string): ListSpec => ({
+  path: ['cafe', 'cafes', i, 'menu'],
+  noun: 'menu page',
+  where,
+});
+const galleryList = (i: number, where: string): ListSpec => ({
+  path: ['cafe', 'cafes', i, 'gallery'],
+  noun: 'gallery picture',
+  where,
 });
 
 function withList(c: VenueContent, path: Path, change: (list: unknown[]) => void): VenueContent {
@@ -339,6 +378,7 @@ export const sections: readonly Section[] = [
           at(['banners', i, 'description'], 'Text', { max: 300, multiline: true }),
           at(['banners', i, 'url'], 'Link', link),
         ],
+        pictures: [pictureAt(['banners', i, 'picture'], 'Picture', boxes.banner)],
       })),
   },
   {
@@ -354,6 +394,7 @@ export const sections: readonly Section[] = [
             at(['attractions', i, 'name'], 'Name', title),
             at(['attractions', i, 'description'], 'Text', paragraph),
           ],
+          pictures: [pictureAt(['attractions', i, 'picture'], 'Picture', boxes.card)],
         },
         ...cat.items.map((item, j) => ({
           title: `${cat.name}: ${item.name || `attraction ${j + 1}`}`,
@@ -365,6 +406,7 @@ export const sections: readonly Section[] = [
             at(['attractions', i, 'items', j, 'age'], 'Age', title),
             at(['attractions', i, 'items', j, 'description'], 'Text', paragraph),
           ],
+          pictures: [pictureAt(['attractions', i, 'items', j, 'picture'], 'Picture', boxes.card)],
         })),
       ]),
   },
@@ -400,6 +442,7 @@ export const sections: readonly Section[] = [
           at(['offers', 'list', i, 'description'], 'Text', paragraph),
           at(['offers', 'list', i, 'url'], 'Link', link),
         ],
+        pictures: [pictureAt(['offers', 'list', i, 'picture'], 'Picture', boxes.offer)],
       })),
     ],
   },
@@ -418,6 +461,7 @@ export const sections: readonly Section[] = [
           at(['events', i, 'description'], 'Text', paragraph),
           at(['events', i, 'ticketurl'], 'Ticket link', link),
         ],
+        pictures: [pictureAt(['events', i, 'picture'], 'Picture', boxes.wide)],
       })),
   },
   {
@@ -435,6 +479,7 @@ export const sections: readonly Section[] = [
             at(['packages', 'categories', i, 'subtitle'], 'Subtitle', line),
             at(['packages', 'categories', i, 'description'], 'Text', paragraph),
           ],
+          pictures: [pictureAt(['packages', 'categories', i, 'picture'], 'Picture', boxes.wide)],
         },
         ...cat.packages.map((p, j) => ({
           title: `${cat.name}: ${p.name || `package ${j + 1}`}`,
@@ -445,6 +490,9 @@ export const sections: readonly Section[] = [
             at(['packages', 'categories', i, 'packages', j, 'price'], 'Price', { max: 40 }),
             at(['packages', 'categories', i, 'packages', j, 'description'], 'Text', paragraph),
             at(['packages', 'categories', i, 'packages', j, 'bookurl'], 'Booking link', link),
+          ],
+          pictures: [
+            pictureAt(['packages', 'categories', i, 'packages', j, 'picture'], 'Picture', boxes.wide),
           ],
         })),
       ]),
@@ -485,6 +533,7 @@ export const sections: readonly Section[] = [
           at(['about', 'subtitle'], 'Subtitle', line),
           at(['about', 'pagecontent'], 'Text', page),
         ],
+        pictures: [pictureAt(['about', 'picture'], 'Picture', boxes.wide)],
       },
     ],
   },
@@ -524,13 +573,36 @@ export const sections: readonly Section[] = [
   {
     id: 'cafes',
     title: 'Cafes',
-    intro: 'The cafe page and the names of the cafes.',
+    intro: 'The cafe page, and each cafe with its pictures, its menu and its gallery.',
+    lists: (c) => c.cafe.cafes.flatMap((cafe, i) => [menuList(i, cafe.title), galleryList(i, cafe.title)]),
     groups: (c) => [
-      { title: 'Cafe page', fields: [at(['cafe', 'pagecontent'], 'Introduction', paragraph)] },
-      ...c.cafe.cafes.map((cafe, i) => ({
-        title: cafe.title || `Cafe ${i + 1}`,
-        fields: [at(['cafe', 'cafes', i, 'title'], 'Name', title)],
-      })),
+      {
+        title: 'Cafe page',
+        fields: [at(['cafe', 'pagecontent'], 'Introduction', paragraph)],
+        pictures: [pictureAt(['cafe', 'banner'], 'Banner', boxes.cafeBanner)],
+      },
+      ...c.cafe.cafes.flatMap((cafe, i) => [
+        {
+          title: cafe.title || `Cafe ${i + 1}`,
+          fields: [at(['cafe', 'cafes', i, 'title'], 'Name', title)],
+          pictures: [
+            pictureAt(['cafe', 'cafes', i, 'picture'], 'Picture on the cafe page', boxes.wide),
+            pictureAt(['cafe', 'cafes', i, 'banner'], 'Banner of its own page', boxes.cafeBanner),
+          ],
+        },
+        ...cafe.menu.map((_p, j) => ({
+          title: `${cafe.title}: menu page ${j + 1}`,
+          ...entry(menuList(i, cafe.title), j, cafe.menu.length),
+          fields: [],
+          pictures: [pictureAt(['cafe', 'cafes', i, 'menu', j], 'Menu page', boxes.menu)],
+        })),
+        ...cafe.gallery.map((_p, j) => ({
+          title: `${cafe.title}: gallery picture ${j + 1}`,
+          ...entry(galleryList(i, cafe.title), j, cafe.gallery.length),
+          fields: [],
+          pictures: [pictureAt(['cafe', 'cafes', i, 'gallery', j], 'Gallery picture', boxes.square)],
+        })),
+      ]),
     ],
   },
   ...documentNames.map(documentSection),
@@ -538,6 +610,19 @@ export const sections: readonly Section[] = [
 
 export function sectionById(id: string): Section | undefined {
   return sections.find((s) => s.id === id);
+}
+
+/** The picture field of the section named `name`, and the group it is in. */
+export function pictureField(
+  section: Section,
+  c: VenueContent,
+  name: string,
+): { group: FieldGroup; field: PictureField } | undefined {
+  for (const group of section.groups(c)) {
+    const field = group.pictures?.find((p) => p.name === name);
+    if (field) return { group, field };
+  }
+  return undefined;
 }
 
 /** The value of a list button: what to do, to which list, to which entry. */
@@ -557,4 +642,36 @@ export function parseListOp(
   if (op === 'add') return { list, change: { op } };
   if (op === 'up' || op === 'down' || op === 'remove') return { list, change: { op, index: Number(index) } };
   return undefined;
+}
+
+/**
+ * The crop box that the crop form's percentages name, for a picture of `size` and a box of
+ * `aspect` (its height follows from its width); the messages beside the fields when there is none.
+ */
+export function cropFromPercent(
+  typed: { left: string; top: string; width: string },
+  size: { width: number; height: number },
+  aspect: number,
+): { crop: Crop } | { errors: Record<string, string> } {
+  const errors: Record<string, string> = {};
+  const read = (name: 'left' | 'top' | 'width', min: number) => {
+    const text = typed[name].trim().replace(',', '.').replace(/%$/, '');
+    const n = /^\d{1,3}(\.\d{1,2})?$/.test(text) ? Number(text) : Number.NaN;
+    if (!(n >= min && n <= 100)) errors[name] = `Write a number from ${min} to 100, like 25 or 12.5.`;
+    return n;
+  };
+  const left = read('left', 0);
+  const top = read('top', 0);
+  const widthPercent = read('width', 1);
+  if (Object.keys(errors).length > 0) return { errors };
+  const x = Math.round((left / 100) * size.width);
+  const y = Math.round((top / 100) * size.height);
+  const width = Math.max(1, Math.round((widthPercent / 100) * size.width));
+  const height = Math.max(1, Math.round(width / aspect));
+  if (x + width > size.width)
+    errors.width = 'The box goes past the right edge: make it narrower or move it left.';
+  if (y + height > size.height) {
+    errors.top = 'The box goes past the bottom edge: move it up or make it narrower.';
+  }
+  return Object.keys(errors).length > 0 ? { errors } : { crop: { x, y, width, height } };
 }

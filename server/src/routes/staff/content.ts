@@ -16,12 +16,37 @@ import {
 } from '../../db/content_versions.js';
 import { accountById } from '../../db/staff.js';
 import type { Store } from '../../db/store.js';
+import {
+  centredCrop,
+  keepPicture,
+  megabytes,
+  parseUploadValue,
+  pictureSize,
+  preparePicture,
+  UploadRefused,
+  uploadValueOf,
+} from '../../pictures/uploads.js';
 import { mayUse } from '../../staff/access.js';
-import { changeList, fieldProblem, parseListOp, sectionById, sections } from '../../staff/content_fields.js';
+import {
+  changeList,
+  cropFromPercent,
+  fieldProblem,
+  parseListOp,
+  pictureField,
+  sectionById,
+  sections,
+} from '../../staff/content_fields.js';
 import { BlankForm, form, IdParams, ListQuery } from '../../staff/forms.js';
 import { endPreview, previewCookie, previewToken, startPreview } from '../../staff/preview.js';
 import { auditRequest, sendPage, sessionTimes, signedIn } from '../../staff/session.js';
-import { contentPage, previewPage, sectionPage } from '../../staff/views/content.js';
+import { fileField, textField } from '../../staff/upload_form.js';
+import {
+  contentPage,
+  type PictureView,
+  picturePage,
+  previewPage,
+  sectionPage,
+} from '../../staff/views/content.js';
 import { errorPage, type Notice } from '../../staff/views/layout.js';
 
 /** Our own documents, written by JSON.stringify of a VenueContent. */
@@ -37,6 +62,11 @@ const notices: Readonly<Record<string, Notice>> = {
   published: { kind: 'ok', text: 'Published: the app shows the new content now.' },
   restored: { kind: 'ok', text: 'Restored: the app shows that version again now.' },
   discarded: { kind: 'ok', text: 'The unpublished changes are discarded.' },
+  uploaded: {
+    kind: 'ok',
+    text: 'The picture is uploaded into the draft, cut in the middle. Change the crop below if needed, then publish.',
+  },
+  cropped: { kind: 'ok', text: 'The crop is saved to the draft. Publish it to show it in the app.' },
   'no-draft': { kind: 'error', text: 'There are no unpublished changes.' },
   'draft-changed': {
     kind: 'error',
@@ -45,12 +75,31 @@ const notices: Readonly<Record<string, Notice>> = {
 };
 
 const SectionParams = Type.Object({ section: Type.String({ maxLength: 20 }) });
+const PictureQuery = Type.Object({
+  field: Type.String({ maxLength: 100 }),
+  notice: Type.Optional(Type.String({ maxLength: 40 })),
+});
+const CropForm = form({
+  revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  field: Type.String({ maxLength: 100 }),
+  left: Type.Optional(Type.String({ maxLength: 20 })),
+  top: Type.Optional(Type.String({ maxLength: 20 })),
+  width: Type.Optional(Type.String({ maxLength: 20 })),
+  centre: Type.Optional(Type.String({ maxLength: 1 })),
+});
 const SectionForm = Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 5000 }));
 const PublishForm = form({ revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
 
-export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store; publicUrl: string }> = async (
+export interface ContentRouteOptions {
+  store: Store;
+  publicUrl: string;
+  /** The largest picture upload, in bytes. */
+  uploadLimit: number;
+}
+
+export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = async (
   app,
-  { store, publicUrl },
+  { store, publicUrl, uploadLimit },
 ) => {
   const db = store.db;
   // Another process may publish: its new content is served here within half a second.
@@ -258,6 +307,198 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ store: Store; publicUrl:
         `/staff/content/${section.id}?notice=${listDone ? 'list-changed' : 'saved'}`,
         303,
       );
+    },
+  );
+
+  /** The section and picture field a picture page names, or a 404 page sent. */
+  const pictureTarget = async (reply: FastifyReply, sectionId: string, fieldName: string) => {
+    const section = sectionById(sectionId);
+    const now = await editing();
+    const found = section && pictureField(section, now.content, fieldName);
+    if (!section || !found) {
+      sendPage(reply, errorPage('Page not found', 'There is no such picture in the content.'), 404);
+      return undefined;
+    }
+    return { section, now, ...found };
+  };
+
+  const showPicture = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: NonNullable<Awaited<ReturnType<typeof pictureTarget>>>,
+    extra: Partial<Pick<PictureView, 'errors' | 'typed' | 'notice'>> = {},
+    status = 200,
+  ) => {
+    const { viewer } = signedIn(request);
+    const upload = parseUploadValue(target.field.get(target.now.content));
+    return sendPage(
+      reply,
+      picturePage(viewer, {
+        section: target.section,
+        group: target.group,
+        field: target.field,
+        content: target.now.content,
+        revision: target.now.revision,
+        canEdit: mayUse(viewer.role, 'content-edit'),
+        limit: uploadLimit,
+        size: upload && (await pictureSize(store, upload.hash)),
+        ...extra,
+      }),
+      status,
+    );
+  };
+
+  /** Saves the draft with one picture changed; false when someone saved the draft since. */
+  const savePicture = async (
+    request: FastifyRequest,
+    target: NonNullable<Awaited<ReturnType<typeof pictureTarget>>>,
+    value: string,
+    what: string,
+  ) => {
+    const { session } = signedIn(request);
+    const saved = await saveDraft(db, {
+      content: target.field.set(target.now.content, value),
+      baseVersion: target.now.base,
+      revision: target.now.revision,
+      by: session.account.id,
+    });
+    if (saved) {
+      await auditRequest(
+        store,
+        request,
+        'content-saved',
+        `${target.section.title}: ${target.group.title}, ${what}`,
+      );
+    }
+    return saved;
+  };
+
+  const pictureUrl = (target: { section: { id: string }; field: { name: string } }, notice: string) =>
+    `/staff/content/${target.section.id}/picture?field=${encodeURIComponent(target.field.name)}&notice=${notice}`;
+
+  const draftChanged = (who: string | undefined): Notice => ({
+    kind: 'error',
+    text: `${who ?? 'Someone'} saved the draft while you were working on this picture. Nothing was changed: look at it again and retry.`,
+  });
+
+  app.get(
+    '/staff/content/:section/picture',
+    { config: { staff: 'content' }, schema: { params: SectionParams, querystring: PictureQuery } },
+    async (request, reply) => {
+      const target = await pictureTarget(reply, request.params.section, request.query.field);
+      if (!target) return reply;
+      const known = request.query.notice;
+      return showPicture(request, reply, target, {
+        notice: known === undefined ? undefined : notices[known],
+      });
+    },
+  );
+
+  app.post(
+    '/staff/content/:section/picture',
+    {
+      config: {
+        staff: 'content-edit',
+        // A file a little over the limit is read to its end and refused with a message.
+        multipartOptions: {
+          limits: { fileSize: uploadLimit, files: 1, fields: 10, fieldSize: 1000, parts: 11 },
+        },
+      },
+      bodyLimit: uploadLimit + 64 * 1024,
+      schema: { params: SectionParams },
+    },
+    async (request, reply) => {
+      const body: unknown = request.body;
+      const target = await pictureTarget(reply, request.params.section, textField(body, 'field') ?? '');
+      if (!target) return reply;
+      if (Number(textField(body, 'revision') ?? '0') !== target.now.revision) {
+        const who = target.now.draft?.updated_by
+          ? (await accountById(db, target.now.draft.updated_by))?.email
+          : undefined;
+        return showPicture(request, reply, target, { notice: draftChanged(who) }, 409);
+      }
+      const file = fileField(body, 'picture');
+      let prepared: Awaited<ReturnType<typeof preparePicture>>;
+      try {
+        if (file?.truncated) {
+          throw new UploadRefused(
+            `This file is larger than ${megabytes(uploadLimit)}. Upload a smaller picture.`,
+          );
+        }
+        prepared = await preparePicture(file?.bytes ?? Buffer.alloc(0), uploadLimit);
+      } catch (error) {
+        if (!(error instanceof UploadRefused)) throw error;
+        return showPicture(
+          request,
+          reply,
+          target,
+          {
+            errors: { picture: error.message },
+            notice: { kind: 'error', text: 'Nothing was saved: the picture was not taken.' },
+          },
+          400,
+        );
+      }
+      await keepPicture(store, prepared, signedIn(request).session.account.id);
+      const value = uploadValueOf({ hash: prepared.hash, crop: centredCrop(prepared, target.field.aspect) });
+      if (!(await savePicture(request, target, value, `${target.field.label} uploaded`))) {
+        return reply.redirect(pictureUrl(target, 'draft-changed'), 303);
+      }
+      return reply.redirect(pictureUrl(target, 'uploaded'), 303);
+    },
+  );
+
+  app.post(
+    '/staff/content/:section/crop',
+    { config: { staff: 'content-edit' }, schema: { params: SectionParams, body: CropForm } },
+    async (request, reply) => {
+      const body = request.body;
+      const target = await pictureTarget(reply, request.params.section, body.field);
+      if (!target) return reply;
+      const upload = parseUploadValue(target.field.get(target.now.content));
+      const size = upload && (await pictureSize(store, upload.hash));
+      if (!upload || !size) {
+        return showPicture(
+          request,
+          reply,
+          target,
+          {
+            notice: {
+              kind: 'error',
+              text: 'Only an uploaded picture can be cropped here. Upload one first.',
+            },
+          },
+          400,
+        );
+      }
+      if (Number(body.revision ?? '0') !== target.now.revision) {
+        const who = target.now.draft?.updated_by
+          ? (await accountById(db, target.now.draft.updated_by))?.email
+          : undefined;
+        return showPicture(request, reply, target, { notice: draftChanged(who) }, 409);
+      }
+      const typed = { left: body.left ?? '', top: body.top ?? '', width: body.width ?? '' };
+      const chosen = body.centre
+        ? { crop: centredCrop(size, target.field.aspect) }
+        : cropFromPercent(typed, size, target.field.aspect);
+      if ('errors' in chosen) {
+        return showPicture(
+          request,
+          reply,
+          target,
+          {
+            errors: chosen.errors,
+            typed,
+            notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
+          },
+          400,
+        );
+      }
+      const value = uploadValueOf({ hash: upload.hash, crop: chosen.crop });
+      if (!(await savePicture(request, target, value, `${target.field.label} cropped`))) {
+        return reply.redirect(pictureUrl(target, 'draft-changed'), 303);
+      }
+      return reply.redirect(pictureUrl(target, 'cropped'), 303);
     },
   );
 

@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { liveSession } from '../../db/staff.js';
@@ -14,6 +15,7 @@ import { consoleAssets } from '../../staff/assets.js';
 import { consoleHeaders } from '../../staff/headers.js';
 import { fromSameOrigin } from '../../staff/same_origin.js';
 import { auditRequest, sendPage, sessionCookie, sessionTimes } from '../../staff/session.js';
+import { UploadedFile } from '../../staff/upload_form.js';
 import { errorPage, forbiddenPage } from '../../staff/views/layout.js';
 import { contentRoutes } from './content.js';
 import { frontDeskRoutes } from './front_desk.js';
@@ -49,6 +51,17 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   await app.register(helmet, consoleHeaders(config));
   await app.register(cookie);
   await app.register(formbody);
+  // Picture uploads: the form's fields and its one file become the body before the access hook
+  // below checks the form's token. Each route sets its limits; elsewhere a file is tiny at most.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    throwFileSizeLimit: false,
+    limits: { files: 1, fields: 10, fieldSize: 1000, parts: 11, fileSize: config.bodyLimit },
+    async onFile(part) {
+      const bytes = await part.toBuffer();
+      Reflect.set(part, 'value', new UploadedFile(bytes, part.file.truncated));
+    },
+  });
 
   // A console route that forgets to say who may use it does not start.
   app.addHook('onRoute', (route) => {
@@ -152,7 +165,11 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   await app.register(frontDeskRoutes, { store });
   await app.register(waiverDeskRoutes, { store });
   await app.register(ownerRoutes, { config, store });
-  await app.register(contentRoutes, { store, publicUrl: config.publicUrl });
+  await app.register(contentRoutes, {
+    store,
+    publicUrl: config.publicUrl,
+    uploadLimit: config.pictureUploadLimit,
+  });
 
   app.get('/staff', { config: { staff: 'public' } }, async (_request, reply) =>
     reply.redirect('/staff/', 301),

@@ -1,6 +1,14 @@
 // The content pages: the draft, the published versions, and the form of each editable part.
 import type { VenueContent } from '../../content/types.js';
-import { type FieldGroup, type ListSpec, listOp, type Section } from '../content_fields.js';
+import { type Crop, parseUploadValue, uploadAddress, wholeUploadAddress } from '../../pictures/uploads.js';
+import { venuePictures } from '../../pictures/venue_pictures.js';
+import {
+  type FieldGroup,
+  type ListSpec,
+  listOp,
+  type PictureField,
+  type Section,
+} from '../content_fields.js';
 import { type Html, html } from '../html.js';
 import { csrfField, type Notice, notice, page, table, time, type Viewer } from './layout.js';
 
@@ -106,11 +114,52 @@ function textRows(value: string): number {
   return Math.min(14, Math.max(3, lines));
 }
 
+/** Where the console shows a picture value from: our own address, or the one elsewhere as it is. */
+export function pictureSource(value: string, width: number): string | undefined {
+  const upload = parseUploadValue(value);
+  if (upload) return `${uploadAddress(upload)}?w=${width}`;
+  if (/^https:\/\//.test(value)) return value;
+  const ours = value ? venuePictures().address(value) : undefined;
+  if (ours === undefined) return undefined;
+  return ours.endsWith('.svg') ? ours : `${ours}?w=${width}`;
+}
+
+function ratio(aspect: number): string {
+  const known: [number, string][] = [
+    [16 / 9, '16:9'],
+    [4 / 3, '4:3'],
+    [1.4, '7:5'],
+    [13 / 6, '13:6'],
+    [3 / 4, '3:4'],
+    [1, '1:1'],
+  ];
+  return known.find(([a]) => Math.abs(a - aspect) < 0.001)?.[1] ?? aspect.toFixed(2);
+}
+
+function pictureSummary(value: string): string {
+  if (parseUploadValue(value)) return 'Uploaded picture';
+  if (/^https?:\/\//.test(value)) return `From ${value}`;
+  return value ? `Venue picture ${value}` : 'No picture';
+}
+
+function pictureFields(sectionId: string, group: FieldGroup, c: VenueContent, canEdit: boolean): Html {
+  return html`${(group.pictures ?? []).map((p: PictureField) => {
+    const value = p.get(c);
+    const src = pictureSource(value, 320);
+    return html`<div class="picture-field">
+${src ? html`<img class="picture-thumb picture-${ratio(p.aspect).replace(':', 'x')}" src="${src}" alt="${p.label} of ${group.title}" width="160" loading="lazy">` : html`<span class="picture-thumb picture-none">No picture</span>`}
+<div><p class="picture-label">${p.label}</p><p class="hint">${pictureSummary(value)}, shown at ${ratio(p.aspect)}</p>
+<a class="button button-small button-quiet" href="/staff/content/${sectionId}/picture?field=${p.name}">${canEdit ? 'Change or crop' : 'Look at it'}<span class="visually-hidden">: ${p.label} of ${group.title}</span></a></div>
+</div>`;
+  })}`;
+}
+
 export function sectionPage(viewer: Viewer, v: SectionView): Html {
   const groups = v.section.groups(v.content).map(
     (g) => html`<fieldset class="panel">
 <legend>${g.title}</legend>
 ${v.canEdit && g.entry ? entryButtons(g.entry) : ''}
+${pictureFields(v.section.id, g, v.content, v.canEdit)}
 <div class="${g.fields.some((f) => f.rule.multiline || f.rule.max > 200) ? 'field-stack' : 'field-grid'}">
 ${g.fields.map((f) => {
   const id = `f-${f.name.replace(/\./g, '-')}`;
@@ -163,5 +212,86 @@ export function previewPage(viewer: Viewer, hasDraft: boolean): Html {
 <iframe class="phone-frame" src="/" title="The app with the draft" width="390" height="844"></iframe>
 <form method="post" action="/staff/content/preview/end">${csrfField(viewer)}<button type="submit" class="button button-quiet">End the preview</button></form>
 </div>`,
+  );
+}
+
+export interface PictureView {
+  section: Section;
+  group: FieldGroup;
+  field: PictureField;
+  content: VenueContent;
+  revision: number;
+  canEdit: boolean;
+  /** The largest upload taken, in bytes. */
+  limit: number;
+  /** The size of the upload the field holds, when it holds one. */
+  size?: { width: number; height: number } | undefined;
+  errors?: Readonly<Record<string, string>>;
+  typed?: Readonly<Record<string, string>>;
+  notice?: Notice | undefined;
+}
+
+/** A crop box as percentages of the picture, one decimal, as the crop form shows them. */
+export function cropPercent(crop: Crop, size: { width: number; height: number }) {
+  const percent = (n: number, of: number) => String(Math.round((n / of) * 1000) / 10);
+  return {
+    left: percent(crop.x, size.width),
+    top: percent(crop.y, size.height),
+    width: percent(crop.width, size.width),
+  };
+}
+
+export function picturePage(viewer: Viewer, v: PictureView): Html {
+  const value = v.field.get(v.content);
+  const upload = parseUploadValue(value);
+  const src = pictureSource(value, 960);
+  const back = `/staff/content/${v.section.id}`;
+  const hidden = html`${csrfField(viewer)}<input type="hidden" name="revision" value="${v.revision}"><input type="hidden" name="field" value="${v.field.name}">`;
+  const fileError = v.errors?.picture;
+  const uploadForm = html`<form method="post" action="${back}/picture" enctype="multipart/form-data" class="form panel">${hidden}
+<h2>Upload a new picture</h2>
+<div class="field${fileError ? ' field-invalid' : ''}">
+<label for="f-picture">Picture file</label>
+<p class="hint" id="f-picture-hint">JPEG, PNG, WebP or AVIF, up to ${Math.round(v.limit / 1024 / 1024)} MB. It is turned upright, and its camera, time and location data are removed. It is cut to ${ratio(v.field.aspect)} in the middle; change the crop after.</p>
+<input type="file" id="f-picture" name="picture" accept="image/jpeg,image/png,image/webp,image/avif" required aria-describedby="f-picture-hint${fileError ? ' f-picture-error' : ''}"${fileError ? html` aria-invalid="true"` : ''}>
+${fileError ? html`<p class="field-error" id="f-picture-error">${fileError}</p>` : ''}
+</div>
+<div class="form-actions"><button type="submit" class="button">Upload to the draft</button></div>
+</form>`;
+  const cropFields = (crop: Crop, size: { width: number; height: number }) => {
+    const shown = { ...cropPercent(crop, size), ...v.typed };
+    const numberField = (name: 'left' | 'top' | 'width', label: string, hint: string) => {
+      const error = v.errors?.[name];
+      return html`<div class="field${error ? ' field-invalid' : ''}">
+<label for="f-crop-${name}">${label}</label>
+<p class="hint" id="f-crop-${name}-hint">${hint}</p>
+<input type="text" inputmode="decimal" id="f-crop-${name}" name="${name}" value="${shown[name] ?? ''}" maxlength="6" data-crop="${name}" aria-describedby="f-crop-${name}-hint${error ? ` f-crop-${name}-error` : ''}"${error ? html` aria-invalid="true"` : ''}>
+${error ? html`<p class="field-error" id="f-crop-${name}-error">${error}</p>` : ''}
+</div>`;
+    };
+    return html`<form method="post" action="${back}/crop" class="form panel crop-form" data-aspect="${v.field.aspect}" data-width="${size.width}" data-height="${size.height}">${hidden}
+<h2>Crop</h2>
+<p class="hint">The box the app shows is ${ratio(v.field.aspect)}; its height follows from its width. All values are percentages of the whole picture (${size.width} × ${size.height} pixels).</p>
+<div class="crop-stage"><img src="${wholeUploadAddress(upload?.hash ?? '')}?w=640" alt="The whole uploaded picture" class="crop-whole"><span class="crop-box" hidden></span></div>
+<div class="field-grid">
+${numberField('left', 'From the left (%)', 'Where the box starts.')}
+${numberField('top', 'From the top (%)', 'Where the box starts.')}
+${numberField('width', 'Width (%)', 'How much of the width it takes.')}
+</div>
+<div class="form-actions"><button type="submit" class="button">Save the crop to the draft</button><button type="submit" name="centre" value="1" class="button button-quiet">Centre it again</button></div>
+</form>`;
+  };
+  return page(
+    viewer,
+    { title: `${v.group.title}: ${v.field.label}`, section: 'content' },
+    html`<p><a href="${back}">← ${v.section.title}</a></p>
+${notice(v.notice)}
+<section class="panel picture-now">
+<h2>As the app shows it</h2>
+${src ? html`<img class="picture-large" src="${src}" alt="${v.field.label} of ${v.group.title}, as the app shows it">` : html`<p>No picture of ours is set here.</p>`}
+<p class="hint">${pictureSummary(value)}; the app shows it in a ${ratio(v.field.aspect)} box.</p>
+</section>
+${v.canEdit ? uploadForm : ''}
+${v.canEdit && upload && v.size ? cropFields(upload.crop, v.size) : ''}`,
   );
 }

@@ -1,0 +1,15 @@
+// The uploaded pictures live in the database, so that every server process on it serves them.
+import type { Kysely } from 'kysely';
+import type { Engine } from './store.js';
+
+export async function uploadedPictures(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  await db.schema
+    .createTable('uploaded_pictures')
+    .addColumn('hash', 'text', (c) => c.primaryKey())
+    .addColumn('bytes', engine === 'sqlite' ? 'blob' : 'bytea', (c) => c.notNull())
+    .addColumn('width', 'integer', (c) => c.notNull())
+    .addColumn('height', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('created_by', 'integer', (c) => c.references('staff_accounts.id').onDelete('set null'))
+    .execute();
+}

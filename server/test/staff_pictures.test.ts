@@ -1,0 +1,250 @@
+// Pictures uploaded in the console: what is taken and what is refused (by the bytes, not the
+// name), what is kept (upright, without metadata), the crop, and the app's answers pointing at it.
+import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sniffPicture } from '../src/pictures/uploads';
+import { engines, envelope, suiteName, type TestServer, testServer } from './helpers';
+import { type Staff, signIn, staffAccount } from './staff_support';
+
+/** A photo-like picture with a camera, a time and a place in its EXIF, stored on its side. */
+async function phonePhoto(): Promise<Buffer> {
+  return (
+    sharp({ create: { width: 600, height: 400, channels: 3, background: '#3a7bd5' } })
+      .composite([
+        {
+          input: Buffer.from(
+            '<svg width="200" height="400"><rect width="200" height="400" fill="#ca3482"/></svg>',
+          ),
+          left: 0,
+          top: 0,
+        },
+      ])
+      // Orientation 6: the camera was held upright, the pixels are stored on their side.
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'Phonemaker', Model: 'Pocket 7' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '25/1 12/1 3/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '55/1 16/1 4/1',
+        },
+      })
+      .jpeg()
+      .toBuffer()
+  );
+}
+
+const png = () =>
+  sharp({ create: { width: 320, height: 320, channels: 4, background: '#00000000' } })
+    .png()
+    .toBuffer();
+
+function multipart(fields: Record<string, string>, file: { name: string; type: string; bytes: Buffer }) {
+  const boundary = '----trovanzel-test-boundary';
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([
+      Buffer.from(parts.join('') + head),
+      file.bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    type: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function upload(
+  server: TestServer,
+  staff: Staff,
+  file: { name: string; type: string; bytes: Buffer },
+  revision = '0',
+) {
+  const body = multipart({ _csrf: staff.csrf, revision, field: 'banners.0.picture' }, file);
+  return server.app.inject({
+    method: 'POST',
+    url: '/staff/content/banners/picture',
+    headers: { cookie: staff.cookie, 'content-type': body.type, origin: 'http://venue.test:8080' },
+    payload: body.payload,
+  });
+}
+
+async function bannerAddress(server: TestServer): Promise<string> {
+  const home = HomePageModel.fromJson(envelope(await server.app.inject({ url: '/api/homepage' })).result);
+  return home.banner?.[0]?.path ?? '';
+}
+
+describe('picture types by their bytes', () => {
+  it('knows the four types and nothing else', async () => {
+    const avif = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .avif()
+      .toBuffer();
+    const webp = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .webp()
+      .toBuffer();
+    expect([await phonePhoto(), await png(), webp, avif].map(sniffPicture)).toEqual([
+      'jpeg',
+      'png',
+      'webp',
+      'avif',
+    ]);
+    for (const other of [
+      'GIF89a......',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      '%PDF-1.7',
+      '',
+      '\0\0\0\x18ftypmp42\0\0\0\0mp42isom',
+    ])
+      expect(sniffPicture(Buffer.from(other, 'latin1')), other).toBeUndefined();
+  });
+});
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip !== undefined)(`picture uploads ${suiteName(engine)}`, () => {
+    let server: TestServer;
+    beforeEach(async () => {
+      server = await testServer(engine, { env: { PICTURE_UPLOAD_LIMIT: String(200 * 1024) } });
+      await staffAccount(server.store, 'editor@venue.example', 'editor');
+      await staffAccount(server.store, 'desk@venue.example', 'front-desk');
+    });
+    afterEach(async () => server.close());
+
+    it('takes pictures by their bytes and refuses the rest beside the field, saving nothing', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const tooLarge = await sharp({
+        create: {
+          width: 1500,
+          height: 1500,
+          channels: 3,
+          background: '#000',
+          noise: { type: 'gaussian', mean: 128, sigma: 60 },
+        },
+      })
+        .png()
+        .toBuffer();
+      expect(tooLarge.length).toBeGreaterThan(200 * 1024);
+      const cases: [string, { name: string; type: string; bytes: Buffer }, string | undefined][] = [
+        [
+          'a text file named .jpg',
+          { name: 'menu.jpg', type: 'image/jpeg', bytes: Buffer.from('not a picture at all') },
+          'This file is not a JPEG, PNG, WebP or AVIF picture.',
+        ],
+        [
+          'an SVG',
+          {
+            name: 'logo.png',
+            type: 'image/png',
+            bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+          },
+          'This file is not a JPEG, PNG, WebP or AVIF picture.',
+        ],
+        [
+          'a broken JPEG',
+          { name: 'cut.jpg', type: 'image/jpeg', bytes: (await phonePhoto()).subarray(0, 300) },
+          'This picture could not be read.',
+        ],
+        [
+          'too large',
+          { name: 'big.png', type: 'image/png', bytes: tooLarge },
+          'This file is larger than 0.2 MB.',
+        ],
+        [
+          'no file',
+          { name: '', type: 'application/octet-stream', bytes: Buffer.alloc(0) },
+          'Choose a picture file to upload.',
+        ],
+      ];
+      for (const [what, file, message] of cases) {
+        const answer = await upload(server, editor, file);
+        expect(answer.statusCode, what).toBe(400);
+        expect(answer.body, what).toContain(`<p class="field-error" id="f-picture-error">${message}`);
+      }
+      expect((await editor.get('/staff/content')).body).toContain('No unpublished changes');
+      expect(await server.store.db.selectFrom('uploaded_pictures').select('hash').execute()).toEqual([]);
+
+      // A PNG named .jpg is a PNG, and is taken.
+      const taken = await upload(server, editor, {
+        name: 'banner.jpg',
+        type: 'image/jpeg',
+        bytes: await png(),
+      });
+      expect(taken.statusCode).toBe(303);
+      expect(taken.headers.location).toBe(
+        '/staff/content/banners/picture?field=banners.0.picture&notice=uploaded',
+      );
+    });
+
+    it('keeps the picture upright without metadata, cuts it to its box, and the app gets it once published', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const photo = await phonePhoto();
+      const sent = await sharp(photo).metadata();
+      // The GPS directory's tag (0x8825, little-endian) and the camera's name are in what is sent.
+      expect(sent.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+      expect(sent.exif?.includes('Phonemaker')).toBe(true);
+      expect(sent.orientation).toBe(6);
+      expect(
+        (await upload(server, editor, { name: 'IMG_0001.JPG', type: 'image/jpeg', bytes: photo })).statusCode,
+      ).toBe(303);
+
+      const [kept] = await server.store.db.selectFrom('uploaded_pictures').selectAll().execute();
+      if (!kept) throw new Error('nothing kept');
+      const meta = await sharp(Buffer.from(kept.bytes)).metadata();
+      // Turned by its orientation: 600 x 400 on its side is 400 x 600 upright.
+      expect([meta.width, meta.height, kept.width, kept.height]).toEqual([400, 600, 400, 600]);
+      expect(meta.exif).toBeUndefined();
+      expect(meta.xmp).toBeUndefined();
+      expect(meta.icc).toBeUndefined();
+      expect(meta.orientation).toBeUndefined();
+
+      const before = await bannerAddress(server);
+      expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+      const address = await bannerAddress(server);
+      expect(address).not.toBe(before);
+      // The middle 16:9 of an upright 400 x 600 picture.
+      expect(address).toBe(`http://venue.test:8080/pictures/${kept.hash}/c0-187-400-225.jpg`);
+      const path = address.replace('http://venue.test:8080', '');
+      const served = await server.app.inject({ url: `${path}?w=320`, headers: { accept: 'image/webp,*/*' } });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/webp');
+      expect(served.headers['cache-control']).toContain('immutable');
+      const servedMeta = await sharp(served.rawPayload).metadata();
+      expect([servedMeta.width, servedMeta.height, servedMeta.exif]).toEqual([320, 180, undefined]);
+      // A crop that does not fit the picture, or an upload we do not hold, is not served.
+      for (const url of [
+        `/pictures/${kept.hash}/c0-500-400-225.jpg`,
+        `/pictures/${'0'.repeat(32)}/c0-0-10-10.jpg`,
+      ])
+        expect((await server.app.inject({ url })).statusCode, url).toBe(404);
+
+      // A new crop, then one out of the picture (refused beside its field).
+      const crop = (fields: Record<string, string>, revision: string) =>
+        editor.post('/staff/content/banners/crop', { revision, field: 'banners.0.picture', ...fields });
+      expect((await crop({ left: '0', top: '0', width: '100' }, '0')).headers.location).toContain(
+        'notice=cropped',
+      );
+      const refused = await crop({ left: '50', top: '0', width: '80' }, '1');
+      expect(refused.statusCode).toBe(400);
+      expect(refused.body).toContain('id="f-crop-width-error">The box goes past the right edge');
+      const stale = await crop({ left: '0', top: '10', width: '100' }, '0');
+      expect(stale.statusCode).toBe(409);
+      expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+      expect(await bannerAddress(server)).toBe(
+        `http://venue.test:8080/pictures/${kept.hash}/c0-0-400-225.jpg`,
+      );
+    });
+
+    it('lets the front desk look at a picture but not change it', async () => {
+      const desk = await signIn(server.app, 'desk@venue.example');
+      const page = await desk.get('/staff/content/banners/picture?field=banners.0.picture');
+      expect(page.statusCode).toBe(200);
+      expect(page.body).not.toContain('enctype="multipart/form-data"');
+      expect(
+        (await upload(server, desk, { name: 'a.png', type: 'image/png', bytes: await png() })).statusCode,
+      ).toBe(403);
+      expect((await desk.get('/staff/content/banners/picture?field=banners.0.name')).statusCode).toBe(404);
+    });
+  });
+}
