@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -128,9 +129,11 @@ function PdfPageView({
   area: Size;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const words = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState<PdfPage | undefined>(undefined);
   const [drawn, setDrawn] = useState(false);
+  const [textLaid, setTextLaid] = useState(false);
   const zoom = usePdfPinchZoom(slot, area, near);
   const visible = area.width > 0 && area.height > 0;
 
@@ -172,12 +175,39 @@ function PdfPageView({
     };
   }, [page, near, number, visible]);
 
+  useEffect(() => {
+    const element = words.current;
+    if (!near || !page || !element) return;
+    let current = true;
+    const laying = page.renderText(element);
+    laying.done.then(
+      () => {
+        if (current) setTextLaid(true);
+      },
+      (error: unknown) => {
+        if (current) devLog('Page text not laid out:', number, error);
+      },
+    );
+    return () => {
+      current = false;
+      laying.cancel();
+      setTextLaid(false);
+      element.replaceChildren();
+    };
+  }, [page, near, number]);
+
   // Fitted: as large as the area allows with the page's own proportions.
   let fitted: Size = { width: 0, height: 0 };
+  let factor = 0;
   if (page && visible) {
-    const factor = Math.min(area.width / page.width, area.height / page.height);
+    factor = Math.min(area.width / page.width, area.height / page.height);
     fitted = { width: Math.floor(page.width * factor), height: Math.floor(page.height * factor) };
   }
+  const sheetStyle: CSSProperties & Record<'--total-scale-factor', number> = {
+    width: fitted.width,
+    height: fitted.height,
+    '--total-scale-factor': factor,
+  };
   return (
     <div
       ref={slot}
@@ -186,6 +216,7 @@ function PdfPageView({
       aria-roledescription="page"
       aria-label={`Page ${number}`}
       data-drawn={drawn}
+      data-text={textLaid}
       data-zoom={zoom.scale.toFixed(2)}
       style={{ touchAction: zoom.scale > 1 ? 'none' : 'pan-x' }}
     >
@@ -193,8 +224,14 @@ function PdfPageView({
         className="pdf-page-zoom"
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
       >
-        <div className="pdf-page-sheet" style={{ width: fitted.width, height: fitted.height }}>
+        <div
+          className="pdf-page-sheet"
+          // The words are placed by this factor, so they lie over the drawing at any size; the
+          // zoom scales both together.
+          style={sheetStyle}
+        >
           <canvas ref={canvas} className={drawn ? 'pdf-page-canvas drawn' : 'pdf-page-canvas'} />
+          <div ref={words} className="textLayer" />
         </div>
       </div>
       <div className={drawn ? 'pdf-page-progress done' : 'pdf-page-progress'} aria-hidden={drawn}>
@@ -224,7 +261,16 @@ function PdfPager({ document, initialPage }: { document: PdfDocument; initialPag
   }, [initialPage]);
   const numbers = Array.from({ length: document.numPages }, (_, i) => i + 1);
   return (
-    <div ref={pager} className="pdf-pager" onScroll={onScroll} data-current-page={current}>
+    <div
+      ref={pager}
+      className="pdf-pager"
+      onScroll={onScroll}
+      data-current-page={current}
+      role="region"
+      aria-label="Waiver pages"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
+      tabIndex={0}
+    >
       {numbers.map((number) => (
         <PdfPageView
           key={number}
@@ -318,7 +364,9 @@ export function MyPdfViewer({ address }: { address: string }) {
   return (
     <div className="tab-screen pdf-viewer">
       <PlainHeader title="waiver-T&C" />
-      <div className="pdf-body">{_getDocumentView(state, retry)}</div>
+      <div className="pdf-body" role="main">
+        {_getDocumentView(state, retry)}
+      </div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import {
   GlobalWorkerOptions,
   getDocument,
   type PDFDocumentProxy,
+  TextLayer,
   VerbosityLevel,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
@@ -20,6 +21,12 @@ export interface PdfPage {
   readonly height: number;
   /** Draws the page into the canvas on white; `cancel` stops a drawing that is no longer wanted. */
   render(canvas: HTMLCanvasElement): { readonly done: Promise<void>; cancel(): void };
+  /**
+   * Lays the page's words into `container` as transparent text over the drawing, so that they can
+   * be read aloud and selected. The words are placed for a page of `--total-scale-factor` CSS
+   * pixels per point, which the container's page sets: a new size needs no new layout.
+   */
+  renderText(container: HTMLElement): { readonly done: Promise<void>; cancel(): void };
 }
 
 export interface PdfDocument {
@@ -53,6 +60,14 @@ function wrap(proxy: PDFDocumentProxy): PdfDocument {
           canvas.height = Math.floor(viewport.height);
           const task = page.render({ canvas, viewport, background: '#ffffff' });
           return { done: task.promise, cancel: () => task.cancel() };
+        },
+        renderText(container) {
+          const layer = new TextLayer({
+            textContentSource: page.streamTextContent(),
+            container,
+            viewport: nominal,
+          });
+          return { done: layer.render().then(() => undefined), cancel: () => layer.cancel() };
         },
       };
     },
