@@ -114,6 +114,18 @@ for (const engine of engines) {
       expect(await server.store.db.selectFrom('waiver_check_ins').selectAll().execute()).toEqual([]);
     });
 
+    it('deletes the waiver with the visitor deleted from the console', async () => {
+      const desk = await signIn(server.app, 'desk@venue.example');
+      const visitor = await server.store.db
+        .selectFrom('waivers')
+        .select('customer_id')
+        .executeTakeFirstOrThrow();
+      const deleted = await desk.post(`/staff/visitors/${visitor.customer_id}/delete`);
+      expect(deleted.statusCode).toBe(303);
+      expect(await server.store.db.selectFrom('waivers').select('id').execute()).toEqual([]);
+      expect((await desk.get(`/staff/waivers/${reference}`)).statusCode).toBe(404);
+    });
+
     it('exports every waiver with the visitor id, and logs the export', async () => {
       const desk = await signIn(server.app, 'desk@venue.example');
       const answer = await desk.post('/staff/waivers/export');

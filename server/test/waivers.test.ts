@@ -143,6 +143,11 @@ for (const engine of engines) {
         { minors: [{ name: 'Odd', dateOfBirth: '2015-02-30' }] },
         m.invalidDate,
       ],
+      [
+        'a name with a NUL character',
+        { adult: { name: 'Mar\u0000iam', dateOfBirth: '1988-04-02' } },
+        m.nameCharacters,
+      ],
       ['eleven children', { minors: Array(11).fill(family.minors[0]) }, m.tooManyMinors],
       ['no signature', { signature: '' }, m.noSignature],
       ['a signature with nothing drawn', { signature: 'blank' }, m.noSignature],

@@ -26,6 +26,7 @@ export const waiverMessages = {
   enterAdultName: 'Please enter your name.',
   enterMinorName: "Please enter the child's name.",
   nameTooLong: `The name is too long (at most ${waiverLimits.name} characters).`,
+  nameCharacters: 'The name contains characters we cannot accept.',
   enterDateOfBirth: 'Please enter the date of birth.',
   invalidDate: 'Please enter a real date of birth (YYYY-MM-DD).',
   futureDate: 'The date of birth cannot be in the future.',
@@ -95,10 +96,18 @@ export function addDays(date: CalendarDate, days: number): CalendarDate {
 // ---------------------------------------------------------------------------------------------
 // The checks: each returns the message to show beside its field, or undefined when it is fine.
 
+// Control characters (PostgreSQL refuses NUL outright), halves of a character, and characters
+// that turn the direction of the text around them, which could make a name on the signed
+// document read as another.
+const nameForbidden =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 export function checkName(name: string, who: 'adult' | 'minor'): string | undefined {
   const trimmed = name.trim();
   if (trimmed === '') return who === 'adult' ? waiverMessages.enterAdultName : waiverMessages.enterMinorName;
   if (trimmed.length > waiverLimits.name) return waiverMessages.nameTooLong;
+  if (nameForbidden.test(trimmed)) return waiverMessages.nameCharacters;
   return undefined;
 }
 
