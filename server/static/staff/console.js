@@ -133,3 +133,89 @@ document.addEventListener('DOMContentLoaded', () => {
 
   button.addEventListener('click', () => (running || stream ? stop() : start()));
 });
+
+// ---- Pictures: the crop box drawn over the whole picture ----
+// The three number fields stay the crop's one source: the box shows them, and dragging the box or
+// moving it with the arrow keys (Shift for larger steps, + and - to resize) writes them.
+
+document.addEventListener('DOMContentLoaded', () => {
+  const form = document.querySelector('form.crop-form');
+  const stage = form?.querySelector('.crop-stage');
+  const picture = stage?.querySelector('img');
+  const box = stage?.querySelector('.crop-box');
+  if (!form || !stage || !picture || !box) return;
+  const aspect = Number(form.dataset.aspect);
+  const size = { width: Number(form.dataset.width), height: Number(form.dataset.height) };
+  const fields = {
+    left: form.querySelector('[data-crop="left"]'),
+    top: form.querySelector('[data-crop="top"]'),
+    width: form.querySelector('[data-crop="width"]'),
+  };
+  if (!(aspect > 0) || !fields.left || !fields.top || !fields.width) return;
+  const heightPercent = (width) => (((width / 100) * size.width) / aspect / size.height) * 100;
+  const read = () => ({
+    left: Number(fields.left.value.replace(',', '.')) || 0,
+    top: Number(fields.top.value.replace(',', '.')) || 0,
+    width: Number(fields.width.value.replace(',', '.')) || 0,
+  });
+  const round = (n) => String(Math.round(n * 10) / 10);
+  const write = (crop) => {
+    const width = Math.min(100, Math.max(1, crop.width), (100 * aspect * size.height) / size.width);
+    const height = heightPercent(width);
+    fields.width.value = round(width);
+    fields.left.value = round(Math.min(100 - width, Math.max(0, crop.left)));
+    fields.top.value = round(Math.min(100 - height, Math.max(0, crop.top)));
+    draw();
+  };
+  const draw = () => {
+    const crop = read();
+    box.style.left = `${crop.left}%`;
+    box.style.top = `${crop.top}%`;
+    box.style.width = `${crop.width}%`;
+    box.style.height = `${heightPercent(crop.width)}%`;
+  };
+  box.hidden = false;
+  stage.tabIndex = 0;
+  stage.setAttribute('role', 'group');
+  stage.setAttribute(
+    'aria-label',
+    'Crop box: arrow keys move it, Shift with an arrow moves it further, + and - change its size',
+  );
+  for (const input of Object.values(fields)) input.addEventListener('input', draw);
+  stage.addEventListener('keydown', (event) => {
+    const step = event.shiftKey ? 5 : 1;
+    const crop = read();
+    const moves = {
+      ArrowLeft: { left: crop.left - step },
+      ArrowRight: { left: crop.left + step },
+      ArrowUp: { top: crop.top - step },
+      ArrowDown: { top: crop.top + step },
+      '+': { width: crop.width + step },
+      '=': { width: crop.width + step },
+      '-': { width: crop.width - step },
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    write({ ...crop, ...move });
+  });
+  let drag = null;
+  stage.addEventListener('pointerdown', (event) => {
+    const rect = stage.getBoundingClientRect();
+    drag = { x: event.clientX, y: event.clientY, rect, start: read() };
+    stage.setPointerCapture(event.pointerId);
+  });
+  stage.addEventListener('pointermove', (event) => {
+    if (!drag) return;
+    const dx = ((event.clientX - drag.x) / drag.rect.width) * 100;
+    const dy = ((event.clientY - drag.y) / drag.rect.height) * 100;
+    write({ ...drag.start, left: drag.start.left + dx, top: drag.start.top + dy });
+  });
+  const end = () => {
+    drag = null;
+  };
+  stage.addEventListener('pointerup', end);
+  stage.addEventListener('pointercancel', end);
+  picture.addEventListener('dragstart', (event) => event.preventDefault());
+  draw();
+});
