@@ -199,6 +199,16 @@ test('a child of 18 is stopped beside the field, and a refusal by the server kee
 
   await f.childBirth(1).fill(yearsAgo(17));
   await expect(f.childBirth(1)).toHaveAttribute('aria-invalid', 'false');
+
+  // The keyboard opening shrinks the page: the field with the focus is kept in view.
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('no viewport');
+  await f.childName(1).evaluate((field) => field.scrollIntoView({ block: 'end' }));
+  await f.childName(1).focus();
+  await page.setViewportSize({ width: viewport.width, height: Math.round(viewport.height * 0.45) });
+  await expect(f.childName(1)).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize(viewport);
+
   await f.sign.click();
   await expect(page.getByRole('alert')).toHaveText('This waiver could not be signed from this device.');
   expect(signs).toHaveLength(1);
