@@ -81,12 +81,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimits);
   await app.register(content, { config, store });
 
+  const previews = new Previews(store, app.content);
   await app.register(async (api) => {
     await api.register(securityHeaders, { config, kind: 'api' });
+    // A staff member previewing the draft gets the package and attraction details from it too.
+    api.addHook('preHandler', previews.detailHook());
     await api.register(apiRoutes, { store, rateLimit: config.rateLimit });
     await api.register(waiverRoutes, { store, rateLimit: config.rateLimit, settings: config.waiver });
   });
-  const previews = new Previews(store, app.content);
   const reads = new ContentReads({
     content: app.content,
     headers: apiFixed,

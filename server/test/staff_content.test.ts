@@ -1,7 +1,9 @@
 // Editing the content in the console, on each database engine: a draft the app does not see,
 // fields checked before anything is saved, two editors at once, publishing, restoring, and the
 // content files no longer seeding once the console has published.
+import { AttractionModel } from '@trovanzel/wire/response/attraction_model';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
+import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
 import { PricingModel } from '@trovanzel/wire/response/pricing_model';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +12,7 @@ import { buildApp } from '../src/app';
 import { seedContent } from '../src/content/seed';
 import { auditLines } from '../src/db/staff';
 import { sections } from '../src/staff/content_fields';
-import { engines, envelope, suiteName, type TestServer, testServer } from './helpers';
+import { engines, envelope, post, suiteName, type TestServer, testServer } from './helpers';
 import { signIn, staffAccount } from './staff_support';
 
 const firstBanner = venue.banners[0]?.name ?? '';
@@ -216,6 +218,67 @@ for (const engine of engines) {
       // The preview ends with the session.
       await editor.post('/staff/sign-out');
       expect((await eventTitle(preview)).title).toBe(venue.home.eventtitle);
+    });
+
+    it('answers the package and attraction details of a preview from the draft', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const category = venue.packages.categories[0];
+      const attraction = venue.attractions[0]?.items[0];
+      if (!category || !attraction) throw new Error('demo content without packages or attractions');
+      await editor.post('/staff/content/packages', {
+        revision: '0',
+        'packages.categories.0.packages.0.name': 'Draft party',
+        'packages.categories.0.packages.0.price': 'AED 1',
+      });
+      await editor.post('/staff/content/attractions', {
+        revision: '1',
+        'attractions.0.items.0.name': 'Draft wall',
+        _op: 'add|attractions.0.items|0',
+      });
+      const opened = await editor.get('/staff/content/preview');
+      const preview = `trovanzel_preview=${opened.cookies.find((c) => c.name === 'trovanzel_preview')?.value}`;
+      const details = async (cookie: string | undefined) => {
+        const headers = cookie ? { cookie } : {};
+        const packages = PackageDetailsModel.fromJson(
+          envelope(
+            await post(server.app, '/api/packagedetails', { packagecategory: String(category.id) }, headers),
+          ).result,
+        );
+        const first = AttractionModel.fromJson(
+          envelope(await post(server.app, '/api/attractionview', { id: String(attraction.id) }, headers))
+            .result,
+        );
+        // The attraction added in the draft has the next free id; live, it does not exist.
+        const ids = venue.attractions.flatMap((c) => c.items.map((i) => i.id));
+        const added = AttractionModel.fromJson(
+          envelope(
+            await post(server.app, '/api/attractionview', { id: String(Math.max(...ids) + 1) }, headers),
+          ).result,
+        );
+        const bad = envelope(await post(server.app, '/api/attractionview', { id: 'x' }, headers));
+        return {
+          name: packages.packages?.[0]?.name,
+          price: packages.packages?.[0]?.price,
+          attraction: first.attraction?.[0]?.name,
+          added: added.attraction?.length,
+          refused: bad.response.status,
+        };
+      };
+      const live = category.packages[0];
+      expect(await details(undefined)).toEqual({
+        name: live?.name,
+        price: live?.price,
+        attraction: attraction.name,
+        added: 0,
+        refused: false,
+      });
+      expect(await details(preview)).toEqual({
+        name: 'Draft party',
+        price: 'AED 1',
+        attraction: 'Draft wall',
+        added: 1,
+        refused: false,
+      });
     });
 
     it('refuses the second of two saves made on the same draft, and shows the first', async () => {

@@ -1,13 +1,23 @@
 // The draft as the app will show it, for one staff member: the console sets a preview cookie for
-// the content reads, and while it names a live session those reads answer from the draft. The
-// answers are built the way publishing builds them, in a transaction that is then rolled back.
+// the content reads, and while it names a live session those reads (the nine cached ones and the
+// package and attraction details) answer from the draft. The answers are built the way publishing
+// builds them, in a transaction that is then rolled back.
 import { randomBytes } from 'node:crypto';
-import { buildContentEnvelopes, type CachedPath, type ContentCache } from '../content/answers.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  attractionRecord,
+  buildContentEnvelopes,
+  type CachedPath,
+  type ContentCache,
+  packageRecord,
+} from '../content/answers.js';
 import { replaceContent } from '../content/seed.js';
 import type { VenueContent } from '../content/types.js';
 import { currentDraft } from '../db/content_versions.js';
 import type { Store } from '../db/store.js';
+import { success } from '../envelope.js';
 import { tokenHash } from '../tokens.js';
+import { idFromDigits } from '../validation.js';
 import { sessionTimes } from './session.js';
 
 export const previewCookie = 'trovanzel_preview';
@@ -42,11 +52,27 @@ function parseContent(text: string): VenueContent {
   return content;
 }
 
+/** The detail reads a preview answers, and the body field each names its id with. */
+const detailReads = { '/api/packagedetails': 'packagecategory', '/api/attractionview': 'id' } as const;
+type DetailPath = keyof typeof detailReads;
+
+function isDetailPath(path: string | undefined): path is DetailPath {
+  return path === '/api/packagedetails' || path === '/api/attractionview';
+}
+
+const detailKey = (path: DetailPath, id: number) => `${path} ${id}`;
+
 class Built extends Error {
-  constructor(readonly envelopes: Record<CachedPath, unknown>) {
+  constructor(
+    readonly envelopes: Record<CachedPath, unknown>,
+    readonly details: Map<string, unknown>,
+  ) {
     super('rolled back on purpose');
   }
 }
+
+const emptyPackages = Buffer.from(JSON.stringify(success('Package details', { packages: [] })));
+const emptyAttraction = Buffer.from(JSON.stringify(success('Attraction', { attraction: [] })));
 
 export class Previews {
   /** The draft's answers by revision: a draft is built once per save. */
@@ -74,8 +100,8 @@ export class Previews {
     );
   }
 
-  /** The draft's answer for a content read, or undefined when the live answer applies. */
-  async answer(cookieHeader: string | undefined, path: CachedPath): Promise<Buffer | undefined> {
+  /** The draft's answers, when the cookie names a live preview and there is a draft. */
+  private async draftAnswers(cookieHeader: string | undefined): Promise<Map<string, Buffer> | undefined> {
     const token = previewToken(cookieHeader);
     if (!token || !(await this.live(token))) return undefined;
     const draft = await currentDraft(this.store.db);
@@ -83,19 +109,65 @@ export class Previews {
     if (this.built?.revision !== draft.revision) {
       this.built = { revision: draft.revision, answers: await this.build(parseContent(draft.content)) };
     }
-    return this.built.answers.get(path);
+    return this.built.answers;
+  }
+
+  /** The draft's answer for a content read, or undefined when the live answer applies. */
+  async answer(cookieHeader: string | undefined, path: CachedPath): Promise<Buffer | undefined> {
+    return (await this.draftAnswers(cookieHeader))?.get(path);
+  }
+
+  /**
+   * A hook for the detail reads: in a preview, answers them from the draft; otherwise lets the
+   * live answer be made. Runs after the body is checked, so the id field is a bounded text.
+   */
+  detailHook() {
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const path = request.routeOptions.url;
+      if (!isDetailPath(path) || previewToken(request.headers.cookie) === undefined) return;
+      const body: unknown = request.body;
+      const field =
+        typeof body === 'object' && body !== null ? Reflect.get(body, detailReads[path]) : undefined;
+      const id = idFromDigits(typeof field === 'string' ? field : undefined);
+      // A malformed id gets the live route's refusal.
+      if (id === null) return;
+      const answers = await this.draftAnswers(request.headers.cookie);
+      if (!answers) return;
+      const empty = path === '/api/packagedetails' ? emptyPackages : emptyAttraction;
+      const answer = (id === 'unknown' ? undefined : answers.get(detailKey(path, id))) ?? empty;
+      await reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(answer);
+    };
   }
 
   private async build(content: VenueContent): Promise<Map<string, Buffer>> {
     try {
       await this.store.db.transaction().execute(async (trx) => {
         await replaceContent(trx, content);
-        throw new Built(await buildContentEnvelopes(trx, this.cache.links));
+        const details = new Map<string, unknown>();
+        const links = this.cache.links;
+        const packages = await trx.selectFrom('packages').selectAll().orderBy('sort').orderBy('id').execute();
+        for (const category of await trx.selectFrom('package_categories').select('id').execute()) {
+          const rows = packages.filter((p) => p.category_id === category.id);
+          details.set(
+            detailKey('/api/packagedetails', category.id),
+            success('Package details', { packages: rows.map((r) => packageRecord(links, r)) }),
+          );
+        }
+        for (const row of await trx.selectFrom('attractions').selectAll().execute()) {
+          details.set(
+            detailKey('/api/attractionview', row.id),
+            success('Attraction', { attraction: [attractionRecord(links, row)] }),
+          );
+        }
+        throw new Built(await buildContentEnvelopes(trx, links), details);
       });
     } catch (error) {
       if (error instanceof Built) {
         return new Map(
-          Object.entries(error.envelopes).map(([path, e]) => [path, Buffer.from(JSON.stringify(e))]),
+          [...Object.entries(error.envelopes), ...error.details].map(([path, e]) => [
+            path,
+            Buffer.from(JSON.stringify(e)),
+          ]),
         );
       }
       throw error;
