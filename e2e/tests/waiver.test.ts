@@ -172,7 +172,7 @@ test('a child of 18 is stopped beside the field, and a refusal by the server kee
     email: 'layla@example.com',
     phoneno: '501234567',
     code: '+971',
-    name: 'Layla Nasser',
+    name: 'Layla Haddad',
     token: 'not-this-visitors-token',
   });
   const signs: string[] = [];
@@ -183,10 +183,10 @@ test('a child of 18 is stopped beside the field, and a refusal by the server kee
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Sign Waiver' }).click();
   const f = form(page);
-  await expect(f.adultName).toHaveValue('Layla Nasser');
+  await expect(f.adultName).toHaveValue('Layla Haddad');
   await f.adultBirth.fill(yearsAgo(30));
   await f.addChild.click();
-  await f.childName(1).fill('Sara Nasser');
+  await f.childName(1).fill('Sara Haddad');
   await f.childBirth(1).fill(yearsAgo(18));
   await expect(f.childBirth(1)).toHaveAttribute('aria-invalid', 'true');
   await expect(f.childBirth(1)).toHaveAccessibleDescription('A child must be under 18.');
@@ -212,9 +212,9 @@ test('a child of 18 is stopped beside the field, and a refusal by the server kee
   await f.sign.click();
   await expect(page.getByRole('alert')).toHaveText('This waiver could not be signed from this device.');
   expect(signs).toHaveLength(1);
-  await expect(f.adultName).toHaveValue('Layla Nasser');
+  await expect(f.adultName).toHaveValue('Layla Haddad');
   await expect(f.adultBirth).toHaveValue(yearsAgo(30));
-  await expect(f.childName(1)).toHaveValue('Sara Nasser');
+  await expect(f.childName(1)).toHaveValue('Sara Haddad');
   await expect(f.childBirth(1)).toHaveValue(yearsAgo(17));
   await expect(f.tick).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.waiver'))).toBeNull();
