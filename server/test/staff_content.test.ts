@@ -238,7 +238,7 @@ for (const engine of engines) {
       const opened = await editor.get('/staff/content/preview');
       const preview = `trovanzel_preview=${opened.cookies.find((c) => c.name === 'trovanzel_preview')?.value}`;
       const details = async (cookie: string | undefined) => {
-        const headers = cookie ? { cookie } : {};
+        const headers: Record<string, string> = cookie ? { cookie } : {};
         const packages = PackageDetailsModel.fromJson(
           envelope(
             await post(server.app, '/api/packagedetails', { packagecategory: String(category.id) }, headers),
@@ -261,7 +261,7 @@ for (const engine of engines) {
           price: packages.packages?.[0]?.price,
           attraction: first.attraction?.[0]?.name,
           added: added.attraction?.length,
-          refused: bad.response.status,
+          refused: bad.response?.status,
         };
       };
       const live = category.packages[0];

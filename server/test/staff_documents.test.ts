@@ -40,7 +40,15 @@ for (const engine of engines) {
         revision: '3',
         'documents.waiver.updated': '1 March 2026',
       });
-      // The draft is not what visitors get.
+      // The draft is not what visitors get, but the console shows its page, under a policy that
+      // lets only the page's own style run.
+      const draftPage = await editor.get('/staff/content/safety/page');
+      expect(draftPage.body).toContain('<h1>Jump Safety Rules</h1>');
+      expect(draftPage.headers['content-security-policy']).toMatch(
+        /^default-src 'none'; style-src 'sha256-[^']+';/,
+      );
+      expect(draftPage.headers['cache-control']).toBe('no-store');
+      expect((await editor.get('/staff/content/banners/page')).statusCode).toBe(404);
       expect((await server.app.inject({ url: '/safety-policy-api' })).body).not.toContain(
         'Jump Safety Rules',
       );

@@ -1,5 +1,6 @@
 // Small, script-free HTML pages that read well on a phone. Styles are inline because the pages'
 // security policy allows nothing else.
+import { createHash } from 'node:crypto';
 import type { Document } from '../../content/documents.js';
 
 export function escapeHtml(text: string): string {
@@ -29,6 +30,9 @@ li{margin:.25em 0}
 a{color:#1D73BA}
 footer{color:#666;font-size:.85em;padding:0 18px 24px;max-width:720px;margin:0 auto}
 `;
+
+/** The CSP source of the pages' one inline style, for a page served under a stricter policy. */
+export const pageStyleSource = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
 
 export function page(title: string, subtitle: string, body: string): string {
   return `<!doctype html>

@@ -77,6 +77,8 @@ export interface Section {
   groups(c: VenueContent): FieldGroup[];
   /** The lists whose entries can be added, moved and removed here. */
   lists?(c: VenueContent): ListSpec[];
+  /** The document this section edits, whose page can be looked at as it is in the draft. */
+  document?: DocumentName;
 }
 
 const title: FieldRule = { max: 80 };
@@ -307,6 +309,7 @@ function documentSection(name: DocumentName): Section {
   const list: ListSpec = { path: ['documents', name, 'sections'], noun: 'section' };
   return {
     id,
+    document: name,
     title: sectionTitle,
     intro: `${intro} Paragraphs are separated by an empty line; one that starts with "- " is a list item; [words](/path) or [words](https://…) makes a link.`,
     lists: () => [list],

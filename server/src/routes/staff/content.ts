@@ -16,6 +16,7 @@ import {
 } from '../../db/content_versions.js';
 import { accountById } from '../../db/staff.js';
 import type { Store } from '../../db/store.js';
+import { documentPage, pageStyleSource } from '../../pages/html.js';
 import {
   centredCrop,
   keepPicture,
@@ -307,6 +308,26 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         `/staff/content/${section.id}?notice=${listDone ? 'list-changed' : 'saved'}`,
         303,
       );
+    },
+  );
+
+  app.get(
+    '/staff/content/:section/page',
+    { config: { staff: 'content' }, schema: { params: SectionParams } },
+    async (request, reply) => {
+      const section = sectionById(request.params.section);
+      const name = section?.document;
+      if (!name)
+        return sendPage(reply, errorPage('Page not found', 'There is no such page in the content.'), 404);
+      const { content } = await editing();
+      // The page as visitors get it, with its own inline style allowed by its hash only.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src ${pageStyleSource}; img-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'`,
+        )
+        .send(documentPage(documentsOf(content)[name]));
     },
   );
 

@@ -183,6 +183,7 @@ ${v.canEdit && g.entry && g.entry.index === g.entry.count - 1 ? addButton(g.entr
     { title: v.section.title, section: 'content' },
     html`<p><a href="/staff/content">← Content</a></p>
 <p class="lead">${v.section.intro}${v.canEdit ? ' Saved changes go into the draft; the app shows them once they are published.' : ''}</p>
+${v.section.document ? html`<p><a href="/staff/content/${v.section.id}/page">See the page as it is in the draft</a> (saved changes only).</p>` : ''}
 ${notice(v.notice)}
 <form method="post" action="/staff/content/${v.section.id}" class="form form-wide">${csrfField(viewer)}
 <input type="hidden" name="revision" value="${v.revision}">
