@@ -2,6 +2,7 @@
 // Seeded into the database at start whenever this file changes.
 import type { VenueContent } from '../src/content/types.js';
 import { privacyPolicy, safetyPolicy, termsAndConditions, waiver } from './documents.js';
+import { venueArabic } from './venue_ar.js';
 
 const book = '/package/BookTrampoline';
 const account = '/account';
@@ -583,4 +584,5 @@ export const venue: VenueContent = {
     ],
   },
   documents: { safety: safetyPolicy, privacy: privacyPolicy, terms: termsAndConditions, waiver },
+  ar: venueArabic,
 };

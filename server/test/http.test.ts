@@ -175,7 +175,8 @@ describe('headers', () => {
       ]) {
         const answer = await read;
         expect(answer.headers['access-control-allow-origin'], origin).toBe(origin);
-        expect(answer.headers.vary).toBe('Origin');
+        // The content reads differ by language as well.
+        expect(answer.headers.vary).toMatch(/^Origin(, Accept-Language)?$/);
       }
     }
     const other = await app.inject({

@@ -22,11 +22,17 @@ import type { Kysely, Selectable } from 'kysely';
 import type { AttractionsTable, CafesTable, ContactTable, Database, PackagesTable } from '../db/schema.js';
 import { type Envelope, success } from '../envelope.js';
 import type { Links } from './links.js';
+import { type ContentLanguage, ContentTexts } from './translations.js';
 
 type Db = Kysely<Database>;
 type Row<T> = Selectable<T>;
 
-export function attractionRecord(links: Links, row: Row<AttractionsTable>): WireJson<typeof Attraction> {
+export function attractionRecord(
+  links: Links,
+  english: Row<AttractionsTable>,
+  texts: ContentTexts = ContentTexts.english,
+): WireJson<typeof Attraction> {
+  const row = texts.row('attractions', english, ['name', 'players', 'total', 'age', 'description']);
   return {
     id: row.id,
     name: row.name,
@@ -43,7 +49,12 @@ export function attractionRecord(links: Links, row: Row<AttractionsTable>): Wire
   };
 }
 
-export function packageRecord(links: Links, row: Row<PackagesTable>): WireJson<typeof PackagesData> {
+export function packageRecord(
+  links: Links,
+  english: Row<PackagesTable>,
+  texts: ContentTexts = ContentTexts.english,
+): WireJson<typeof PackagesData> {
+  const row = texts.row('packages', english, ['name', 'price', 'description']);
   return {
     id: row.id,
     name: row.name,
@@ -59,7 +70,24 @@ export function packageRecord(links: Links, row: Row<PackagesTable>): WireJson<t
   };
 }
 
-function contactRecord(links: Links, row: Row<ContactTable>): WireJson<typeof Contactus> {
+const contactTexts = [
+  'websitetitle',
+  'seotitle',
+  'metadescription',
+  'keywords',
+  'firsttime',
+  'monthurshours',
+  'secondtime',
+  'frisunhours',
+  'address',
+] as const;
+
+function contactRecord(
+  links: Links,
+  english: Row<ContactTable>,
+  texts: ContentTexts,
+): WireJson<typeof Contactus> {
+  const row = texts.row('contact', english, contactTexts);
   return {
     id: row.id,
     phoneno: row.phoneno,
@@ -100,6 +128,7 @@ async function homePage(
   db: Db,
   links: Links,
   s: Map<string, string | null>,
+  texts: ContentTexts,
 ): Promise<WireJson<typeof HomePageModel>> {
   const [banners, homeOffers, categories, items, offers, events] = await Promise.all([
     db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -109,10 +138,11 @@ async function homePage(
     db.selectFrom('offers').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('events').selectAll().orderBy('sort').orderBy('id').execute(),
   ]);
-  const get = (key: string) => s.get(key) ?? null;
+  const get = (key: string) => texts.setting(key, s.get(key) ?? null);
   return {
-    banner: banners.map(
-      (b): WireJson<typeof Banner> => ({
+    banner: banners.map((english): WireJson<typeof Banner> => {
+      const b = texts.row('banners', english, ['name', 'description']);
+      return {
         id: b.id,
         name: b.name,
         path: links.picture(b.picture),
@@ -122,8 +152,8 @@ async function homePage(
         archive: b.archive,
         created_at: b.created_at,
         updated_at: b.updated_at,
-      }),
-    ),
+      };
+    }),
     offertitle: get('home.offertitle'),
     homeoffers: homeOffers.map(
       (o): WireJson<typeof Homeoffers> => ({
@@ -137,8 +167,15 @@ async function homePage(
         url: links.link(o.url),
       }),
     ),
-    attractions: categories.map(
-      (c): WireJson<typeof Attractions> => ({
+    attractions: categories.map((english): WireJson<typeof Attractions> => {
+      const c = texts.row('attraction_categories', english, [
+        'name',
+        'description',
+        'seotitle',
+        'metadescription',
+        'keywords',
+      ]);
+      return {
         id: c.id,
         name: c.name,
         description: c.description,
@@ -151,19 +188,20 @@ async function homePage(
         keywords: c.keywords,
         created_at: c.created_at,
         updated_at: c.updated_at,
-        items: items.filter((i) => i.category_id === c.id).map((i) => attractionRecord(links, i)),
-      }),
-    ),
+        items: items.filter((i) => i.category_id === c.id).map((i) => attractionRecord(links, i, texts)),
+      };
+    }),
     currentoffertitle: get('home.currentoffertitle'),
-    offers: offers.map((o) => offerRecord(links, o)),
+    offers: offers.map((o) => offerRecord(links, o, texts)),
     offertext: get('home.offertext'),
     video: get('home.video'),
     eventtitle: get('home.eventtitle'),
     createaccount: links.link(get('home.createaccount')),
     rechargecard: links.link(get('home.rechargecard')),
     booktrampoline: links.link(get('home.booktrampoline')),
-    events: events.map(
-      (e): WireJson<typeof Events> => ({
+    events: events.map((english): WireJson<typeof Events> => {
+      const e = texts.row('events', english, ['name', 'shortdescription', 'description']);
+      return {
         id: e.id,
         name: e.name,
         shortdescription: e.shortdescription,
@@ -175,8 +213,8 @@ async function homePage(
         archive: e.archive,
         created_at: e.created_at,
         updated_at: e.updated_at,
-      }),
-    ),
+      };
+    }),
     popupmessage: {
       Heading: get('popup.Heading'),
       title: get('popup.title'),
@@ -187,7 +225,12 @@ async function homePage(
   };
 }
 
-function offerRecord(links: Links, o: Row<Database['offers']>): WireJson<typeof Offers> {
+function offerRecord(
+  links: Links,
+  english: Row<Database['offers']>,
+  texts: ContentTexts,
+): WireJson<typeof Offers> {
+  const o = texts.row('offers', english, ['name', 'shortdescription', 'description']);
   return {
     id: o.id,
     name: o.name,
@@ -207,11 +250,12 @@ async function offersPage(
   db: Db,
   links: Links,
   s: Map<string, string | null>,
+  texts: ContentTexts,
 ): Promise<WireJson<typeof OfferModel>> {
   const offers = await db.selectFrom('offers').selectAll().orderBy('sort').orderBy('id').execute();
   return {
-    offers: offers.map((o) => offerRecord(links, o)),
-    pagecontent: s.get('offers.pagecontent') ?? null,
+    offers: offers.map((o) => offerRecord(links, o, texts)),
+    pagecontent: texts.setting('offers.pagecontent', s.get('offers.pagecontent') ?? null),
   };
 }
 
@@ -219,11 +263,13 @@ async function packagesPage(
   db: Db,
   links: Links,
   s: Map<string, string | null>,
+  texts: ContentTexts,
 ): Promise<WireJson<typeof PackageModel>> {
   const rows = await db.selectFrom('package_categories').selectAll().orderBy('sort').orderBy('id').execute();
   return {
-    packages: rows.map(
-      (c): WireJson<typeof Packages> => ({
+    packages: rows.map((english): WireJson<typeof Packages> => {
+      const c = texts.row('package_categories', english, ['name', 'description', 'subtitle']);
+      return {
         id: c.id,
         name: c.name,
         description: c.description,
@@ -237,20 +283,21 @@ async function packagesPage(
         created_at: c.created_at,
         updated_at: c.updated_at,
         subtitle: c.subtitle,
-      }),
-    ),
-    pagecontent: s.get('packages.pagecontent') ?? null,
+      };
+    }),
+    pagecontent: texts.setting('packages.pagecontent', s.get('packages.pagecontent') ?? null),
   };
 }
 
-async function pricingPage(db: Db): Promise<WireJson<typeof PricingModel>> {
+async function pricingPage(db: Db, texts: ContentTexts): Promise<WireJson<typeof PricingModel>> {
   const [tables, items] = await Promise.all([
     db.selectFrom('price_tables').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('price_items').selectAll().orderBy('sort').orderBy('id').execute(),
   ]);
   return {
-    pricing: tables.map(
-      (t): WireJson<typeof Pricing> => ({
+    pricing: tables.map((english): WireJson<typeof Pricing> => {
+      const t = texts.row('price_tables', english, ['title', 'duration', 'firsttitle', 'secondtitle']);
+      return {
         firsttitle: t.firsttitle,
         secondtitle: t.secondtitle,
         duration: t.duration,
@@ -259,8 +306,14 @@ async function pricingPage(db: Db): Promise<WireJson<typeof PricingModel>> {
         title: t.title,
         items: items
           .filter((i) => i.table_id === t.id)
-          .map(
-            (i): WireJson<typeof PriceItems> => ({
+          .map((englishItem): WireJson<typeof PriceItems> => {
+            const i = texts.row('price_items', englishItem, [
+              'gametype',
+              'duration',
+              'weekly_price',
+              'weekend_price',
+            ]);
+            return {
               id: i.id,
               gametype: i.gametype,
               duration: i.duration,
@@ -270,37 +323,44 @@ async function pricingPage(db: Db): Promise<WireJson<typeof PricingModel>> {
               archive: i.archive,
               created_at: i.created_at,
               updated_at: i.updated_at,
-            }),
-          ),
-      }),
-    ),
+            };
+          }),
+      };
+    }),
   };
 }
 
-async function aboutPage(db: Db, links: Links): Promise<WireJson<typeof AboutUsModel>> {
+async function aboutPage(db: Db, links: Links, texts: ContentTexts): Promise<WireJson<typeof AboutUsModel>> {
   const rows = await db.selectFrom('about').selectAll().orderBy('id').execute();
   return {
-    aboutus: rows.map((a) => ({
-      id: a.id,
-      title: a.title,
-      subtitle: a.subtitle,
-      slug: a.slug,
-      bannerimage: links.picture(a.picture),
-      pagecontent: a.pagecontent,
-      seotitle: null,
-      metadescription: null,
-      keywords: null,
-      archive: a.archive,
-      status: a.status,
-      created_at: a.created_at,
-      updated_at: a.updated_at,
-    })),
+    aboutus: rows.map((english) => {
+      const a = texts.row('about', english, ['title', 'subtitle', 'pagecontent']);
+      return {
+        id: a.id,
+        title: a.title,
+        subtitle: a.subtitle,
+        slug: a.slug,
+        bannerimage: links.picture(a.picture),
+        pagecontent: a.pagecontent,
+        seotitle: null,
+        metadescription: null,
+        keywords: null,
+        archive: a.archive,
+        status: a.status,
+        created_at: a.created_at,
+        updated_at: a.updated_at,
+      };
+    }),
   };
 }
 
-async function contactPage(db: Db, links: Links): Promise<WireJson<typeof ContactUsModel>> {
+async function contactPage(
+  db: Db,
+  links: Links,
+  texts: ContentTexts,
+): Promise<WireJson<typeof ContactUsModel>> {
   const rows = await db.selectFrom('contact').selectAll().orderBy('id').execute();
-  return { contactus: rows.map((c) => contactRecord(links, c)) };
+  return { contactus: rows.map((c) => contactRecord(links, c, texts)) };
 }
 
 interface CafePages {
@@ -309,13 +369,19 @@ interface CafePages {
   cafe2: WireJson<typeof CafeDetailsModel>;
 }
 
-async function cafePages(db: Db, links: Links, s: Map<string, string | null>): Promise<CafePages> {
-  const [cafes, pictures] = await Promise.all([
+async function cafePages(
+  db: Db,
+  links: Links,
+  s: Map<string, string | null>,
+  texts: ContentTexts,
+): Promise<CafePages> {
+  const [englishCafes, pictures] = await Promise.all([
     db.selectFrom('cafes').selectAll().orderBy('sort').orderBy('id').execute(),
     db.selectFrom('cafe_pictures').selectAll().orderBy('sort').orderBy('id').execute(),
   ]);
+  const cafes = englishCafes.map((c) => texts.row('cafes', c, ['title']));
   const overview: WireJson<typeof CafeModel> = {
-    pagecontent: s.get('cafe.pagecontent') ?? null,
+    pagecontent: texts.setting('cafe.pagecontent', s.get('cafe.pagecontent') ?? null),
     bannerimg: links.picture(s.get('cafe.banner') ?? null),
     cafe: cafes.map((c) => ({ title: c.title, image: links.picture(c.picture) })),
   };
@@ -353,16 +419,20 @@ export const cachedPaths = [
 ] as const;
 export type CachedPath = (typeof cachedPaths)[number];
 
-export async function buildContentEnvelopes(db: Db, links: Links): Promise<Record<CachedPath, Envelope>> {
-  const s = await settings(db);
+export async function buildContentEnvelopes(
+  db: Db,
+  links: Links,
+  language: ContentLanguage = 'en',
+): Promise<Record<CachedPath, Envelope>> {
+  const [s, texts] = await Promise.all([settings(db), ContentTexts.load(db, language)]);
   const [home, offers, packages, pricing, about, contact, cafes] = await Promise.all([
-    homePage(db, links, s),
-    offersPage(db, links, s),
-    packagesPage(db, links, s),
-    pricingPage(db),
-    aboutPage(db, links),
-    contactPage(db, links),
-    cafePages(db, links, s),
+    homePage(db, links, s, texts),
+    offersPage(db, links, s, texts),
+    packagesPage(db, links, s, texts),
+    pricingPage(db, texts),
+    aboutPage(db, links, texts),
+    contactPage(db, links, texts),
+    cafePages(db, links, s, texts),
   ]);
   return {
     '/api/homepage': success('Home page', home),
@@ -378,49 +448,59 @@ export async function buildContentEnvelopes(db: Db, links: Links): Promise<Recor
 }
 
 /**
- * The content answers, serialised once per content version and handed out as the same bytes:
- * the content only changes when it is seeded again, which calls `invalidate`.
+ * The content answers, serialised once per content version and language and handed out as the
+ * same bytes: the content only changes when it is seeded or published again, which calls
+ * `invalidate`.
  */
 export class ContentCache {
-  private ready: Map<string, Buffer> | undefined;
-  private building: Promise<Map<string, Buffer>> | undefined;
+  private ready = new Map<ContentLanguage, Map<string, Buffer>>();
+  private building = new Map<ContentLanguage, Promise<Map<string, Buffer>>>();
 
   constructor(
     private readonly db: Db,
     readonly links: Links,
   ) {}
 
-  /** The answer bytes for a path, when already built (the fast path). */
-  peek(path: CachedPath): Buffer | undefined {
-    return this.ready?.get(path);
+  /** The answer bytes for a path in a language, when already built (the fast path). */
+  peek(path: CachedPath, language: ContentLanguage = 'en'): Buffer | undefined {
+    return this.ready.get(language)?.get(path);
   }
 
-  async get(path: CachedPath): Promise<Buffer> {
-    const ready = this.ready ?? (await this.build());
+  async get(path: CachedPath, language: ContentLanguage = 'en'): Promise<Buffer> {
+    const ready = this.ready.get(language) ?? (await this.build(language));
     const bytes = ready.get(path);
     if (bytes === undefined) throw new Error(`No content answer for ${path}`);
     return bytes;
   }
 
   invalidate(): void {
-    this.ready = undefined;
-    this.building = undefined;
+    this.ready = new Map();
+    this.building = new Map();
   }
 
-  private build(): Promise<Map<string, Buffer>> {
-    if (this.building) return this.building;
-    const building = buildContentEnvelopes(this.db, this.links).then(
+  /** The texts of the answers in a language, for the detail reads. */
+  texts(language: ContentLanguage): Promise<ContentTexts> {
+    return ContentTexts.load(this.db, language);
+  }
+
+  private build(language: ContentLanguage): Promise<Map<string, Buffer>> {
+    const pending = this.building.get(language);
+    if (pending) return pending;
+    const started = this.building;
+    const building = buildContentEnvelopes(this.db, this.links, language).then(
       (envelopes) => {
         const map = new Map(Object.entries(envelopes).map(([k, v]) => [k, Buffer.from(JSON.stringify(v))]));
-        if (this.building === building) this.ready = map;
+        // Not kept when the content changed while it was being built.
+        if (this.building === started && started.get(language) === building) this.ready.set(language, map);
         return map;
       },
       (error: unknown) => {
-        if (this.building === building) this.building = undefined;
+        if (started.get(language) === building) started.delete(language);
         throw error;
       },
     );
-    this.building = building;
+    started.set(language, building);
     return building;
   }
 }
+

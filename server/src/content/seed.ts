@@ -6,6 +6,7 @@ import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { editedInConsole, recordSeededVersion } from '../db/content_versions.js';
 import { contentTables, type Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
+import { replaceTranslations } from './translations.js';
 import type { VenueContent } from './types.js';
 
 export function contentVersion(content: VenueContent): string {
@@ -178,6 +179,7 @@ async function insertContent(trx: Transaction<Database>, c: VenueContent): Promi
       ),
     ),
   );
+  await replaceTranslations(trx, c, new Map(cafes.map(({ cafe, id }) => [cafe.slug, id])));
 }
 
 async function insertAll<T extends keyof Database & string>(

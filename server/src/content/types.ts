@@ -165,4 +165,59 @@ export interface VenueContent {
   cafe: { pagecontent: string; banner: string; cafes: CafeContent[] };
   /** Missing in versions published before the documents were content: the files' texts apply. */
   documents?: DocumentSet;
+  /** The Arabic texts; a text left out or empty is read in English. */
+  ar?: ArabicContent;
+}
+
+/** Arabic for some text fields of one record. */
+type ArabicOf<T, K extends keyof T> = Partial<Record<K, string>>;
+/** Arabic for the entries of a list, by the entry's id (ids are unique per kind). */
+type ArabicById<T, K extends keyof T> = Partial<Record<string, ArabicOf<T, K>>>;
+
+/**
+ * The Arabic version of the content's texts, beside the English: the same parts, lists keyed by
+ * their entries' ids so that moving an entry keeps its Arabic. Links, pictures, amounts and the
+ * video id have no Arabic of their own.
+ */
+export interface ArabicContent {
+  home?: ArabicOf<VenueContent['home'], 'offertitle' | 'currentoffertitle' | 'offertext' | 'eventtitle'> & {
+    popup?: ArabicOf<VenueContent['home']['popup'], 'Heading' | 'title' | 'content' | 'linktext'>;
+  };
+  banners?: ArabicById<BannerContent, 'name' | 'description'>;
+  attractionCategories?: ArabicById<
+    AttractionCategoryContent,
+    'name' | 'description' | 'seotitle' | 'metadescription' | 'keywords'
+  >;
+  attractions?: ArabicById<AttractionContent, 'name' | 'players' | 'total' | 'age' | 'description'>;
+  offers?: {
+    pagecontent?: string;
+    list?: ArabicById<OfferContent, 'name' | 'shortdescription' | 'description'>;
+  };
+  events?: ArabicById<EventContent, 'name' | 'shortdescription' | 'description'>;
+  packages?: {
+    pagecontent?: string;
+    categories?: ArabicById<PackageCategoryContent, 'name' | 'description' | 'subtitle'>;
+    packages?: ArabicById<PackageContent, 'name' | 'price' | 'description'>;
+  };
+  pricing?: {
+    tables?: ArabicById<PriceTableContent, 'title' | 'duration' | 'firsttitle' | 'secondtitle'>;
+    rows?: ArabicById<PriceRowContent, 'gametype' | 'duration' | 'weekly_price' | 'weekend_price'>;
+  };
+  about?: ArabicOf<VenueContent['about'], 'title' | 'subtitle' | 'pagecontent'>;
+  contact?: ArabicOf<
+    VenueContent['contact'],
+    | 'websitetitle'
+    | 'seotitle'
+    | 'metadescription'
+    | 'keywords'
+    | 'firsttime'
+    | 'monthurshours'
+    | 'secondtime'
+    | 'frisunhours'
+    | 'address'
+  >;
+  cafe?: {
+    pagecontent?: string;
+    cafes?: Partial<Record<CafeContent['slug'], ArabicOf<CafeContent, 'title'>>>;
+  };
 }

@@ -4,6 +4,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { uploadedPictures } from './picture_migration.js';
 import { contentPreviews, contentVersions, staffConsole } from './staff_migration.js';
 import type { Engine } from './store.js';
+import { contentTranslations } from './translation_migration.js';
 import { signedWaivers } from './waiver_migration.js';
 
 type Table = CreateTableBuilder<string, never>;
@@ -154,6 +155,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_005_uploaded_pictures': {
       async up(db: Kysely<unknown>) {
         await uploadedPictures(db, engine);
+      },
+    },
+    '2026_12_006_content_translations': {
+      async up(db: Kysely<unknown>) {
+        await contentTranslations(db);
       },
     },
   };

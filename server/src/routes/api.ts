@@ -6,9 +6,11 @@ import type { WireJson } from '@trovanzel/wire/record';
 import type { AttractionModel } from '@trovanzel/wire/response/attraction_model';
 import type { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
 import type { UserDetailsModel } from '@trovanzel/wire/response/user_details_model';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import type { RateLimitSettings } from '../config.js';
 import { attractionRecord, packageRecord } from '../content/answers.js';
+import { type ContentLanguage, contentLanguage } from '../content/translations.js';
 import type { Store } from '../db/store.js';
 import { Refusal, refusal, success } from '../envelope.js';
 import { tooManyRequests } from '../plugins/rate_limit.js';
@@ -32,6 +34,15 @@ export const deleteRefused = 'This account could not be deleted from this device
 const api: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
   const { store } = opts;
   const { content } = app;
+
+  /** The detail reads answer in the visitor's language, as the content reads do, and say so. */
+  const answerIn = (header: string | string[] | undefined, reply: FastifyReply): ContentLanguage => {
+    const language = contentLanguage(header);
+    const vary = reply.getHeader('vary');
+    reply.header('content-language', language);
+    reply.header('vary', vary === undefined ? 'Accept-Language' : `${String(vary)}, Accept-Language`);
+    return language;
+  };
   const db = store.db;
   const limited = (max: number) => ({
     rateLimit: { max, timeWindow: opts.rateLimit.windowMs },
@@ -67,7 +78,8 @@ const api: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
   app.post(
     '/api/packagedetails',
     { schema: { body: PackageDetailsBody }, config: limited(opts.rateLimit.detailMax) },
-    async (request) => {
+    async (request, reply) => {
+      const language = answerIn(request.headers['accept-language'], reply);
       const id = idFromDigits(request.body.packagecategory);
       if (id === null) return refusal('The package category must be given as digits.');
       const rows =
@@ -80,7 +92,8 @@ const api: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
               .orderBy('sort')
               .orderBy('id')
               .execute();
-      const answer = { packages: rows.map((r) => packageRecord(content.links, r)) };
+      const texts = await content.texts(language);
+      const answer = { packages: rows.map((r) => packageRecord(content.links, r, texts)) };
       return success('Package details', answer satisfies WireJson<typeof PackageDetailsModel>);
     },
   );
@@ -88,12 +101,14 @@ const api: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opts) => {
   app.post(
     '/api/attractionview',
     { schema: { body: AttractionBody }, config: limited(opts.rateLimit.detailMax) },
-    async (request) => {
+    async (request, reply) => {
+      const language = answerIn(request.headers['accept-language'], reply);
       const id = idFromDigits(request.body.id);
       if (id === null) return refusal('The attraction id must be given as digits.');
       const rows =
         id === 'unknown' ? [] : await db.selectFrom('attractions').selectAll().where('id', '=', id).execute();
-      const answer = { attraction: rows.map((r) => attractionRecord(content.links, r)) };
+      const texts = await content.texts(language);
+      const answer = { attraction: rows.map((r) => attractionRecord(content.links, r, texts)) };
       return success('Attraction', answer satisfies WireJson<typeof AttractionModel>);
     },
   );

@@ -1,11 +1,12 @@
-// The nine content reads: the same bytes for every request until the content is seeded again.
-// They are the busiest routes, so they are answered from a ready Buffer with header sets made at
-// start (one per allowed origin). CORS for these simple reads is answered here, the allowed
+// The nine content reads: the same bytes for every request in a language until the content is
+// seeded again. They are the busiest routes, so they are answered from a ready Buffer with header
+// sets made at start (one per language and allowed origin). CORS for these simple reads is answered here, the allowed
 // origin echoed as the CORS plugin does; their preflight requests still go to the plugin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type CachedPath, type ContentCache, cachedPaths } from '../content/answers.js';
+import { type ContentLanguage, contentLanguage } from '../content/translations.js';
 import type { RequestLine } from '../plugins/request_log.js';
 
 export interface ContentReadOptions {
@@ -36,26 +37,46 @@ export const fastPathHooks = {
   onResponse: ['logRequest'],
 } as const;
 
+interface HeaderSets {
+  plain: Headers;
+  byOrigin: Map<string, Headers>;
+}
+
 export class ContentReads {
-  private readonly plain: Headers;
-  private readonly byOrigin: Map<string, Headers>;
+  private readonly sets: Record<ContentLanguage, HeaderSets>;
   private readonly paths = new Map<string, CachedPath>(cachedPaths.map((p) => [p, p]));
   /** Header lists in writeHead's flat form, per answer and origin, made on first use. */
   private readonly raw = new WeakMap<Buffer, Map<string, string[]>>();
 
   constructor(private readonly opts: ContentReadOptions) {
-    this.plain = { ...opts.headers, 'content-type': 'application/json; charset=utf-8', vary: 'Origin' };
-    this.byOrigin = new Map(
-      opts.allowedOrigins.map((o) => [o, { ...this.plain, 'access-control-allow-origin': o }]),
-    );
+    const sets = (language: ContentLanguage): HeaderSets => {
+      const plain = {
+        ...opts.headers,
+        'content-type': 'application/json; charset=utf-8',
+        'content-language': language,
+        // The answer differs by language, so caches keep one per language.
+        vary: 'Origin, Accept-Language',
+      };
+      const byOrigin = new Map(
+        opts.allowedOrigins.map((o) => [o, { ...plain, 'access-control-allow-origin': o }]),
+      );
+      return { plain, byOrigin };
+    };
+    this.sets = { en: sets('en'), ar: sets('ar') };
   }
 
-  headersFor(origin: string | string[] | undefined): Headers {
-    return (typeof origin === 'string' && this.byOrigin.get(origin)) || this.plain;
+  headersFor(origin: string | string[] | undefined, language: ContentLanguage = 'en'): Headers {
+    const set = this.sets[language];
+    return (typeof origin === 'string' && set.byOrigin.get(origin)) || set.plain;
   }
 
-  private rawHeaders(bytes: Buffer, origin: string | string[] | undefined): string[] {
-    const key = typeof origin === 'string' && this.byOrigin.has(origin) ? origin : '';
+  /** The header list of these bytes, which are the answer in `language`, for `origin`. */
+  private rawHeaders(
+    bytes: Buffer,
+    origin: string | string[] | undefined,
+    language: ContentLanguage,
+  ): string[] {
+    const key = typeof origin === 'string' && this.sets[language].byOrigin.has(origin) ? origin : '';
     let forBytes = this.raw.get(bytes);
     if (!forBytes) {
       forBytes = new Map();
@@ -63,7 +84,10 @@ export class ContentReads {
     }
     let list = forBytes.get(key);
     if (!list) {
-      list = Object.entries({ ...this.headersFor(key), 'content-length': String(bytes.length) }).flat();
+      list = Object.entries({
+        ...this.headersFor(key, language),
+        'content-length': String(bytes.length),
+      }).flat();
       forBytes.set(key, list);
     }
     return list;
@@ -80,10 +104,11 @@ export class ContentReads {
     const path = this.paths.get(req.url ?? '');
     if (path === undefined) return false;
     if (this.opts.bypass?.(req)) return false;
-    const bytes = this.opts.content.peek(path);
+    const language = contentLanguage(req.headers['accept-language']);
+    const bytes = this.opts.content.peek(path, language);
     if (bytes === undefined) return false;
     const started = this.opts.logLine ? performance.now() : 0;
-    res.writeHead(200, this.rawHeaders(bytes, req.headers.origin));
+    res.writeHead(200, this.rawHeaders(bytes, req.headers.origin, language));
     if (method === 'GET') res.end(bytes);
     else res.end();
     this.opts.logLine?.({ method, route: path, status: 200, ms: Math.round(performance.now() - started) });
@@ -102,12 +127,17 @@ export const contentReadRoutes = fp<ContentReadRoutesOptions>(
   async (app, { reads, preview }) => {
     for (const path of cachedPaths) {
       app.get(path, { config: { cors: false } }, async (request, reply) => {
-        const headers = reads.headersFor(request.headers.origin);
         const previewed = preview && (await preview(request, path));
-        if (previewed) return reply.headers(headers).header('cache-control', 'no-store').send(previewed);
-        const bytes = app.content.peek(path);
+        if (previewed) {
+          // The draft is previewed in English only.
+          const english = reads.headersFor(request.headers.origin, 'en');
+          return reply.headers(english).header('cache-control', 'no-store').send(previewed);
+        }
+        const language = contentLanguage(request.headers['accept-language']);
+        const headers = reads.headersFor(request.headers.origin, language);
+        const bytes = app.content.peek(path, language);
         if (bytes !== undefined) return reply.headers(headers).send(bytes);
-        return app.content.get(path).then((built) => reply.headers(headers).send(built));
+        return app.content.get(path, language).then((built) => reply.headers(headers).send(built));
       });
     }
   },
