@@ -503,4 +503,3 @@ export class ContentCache {
     return building;
   }
 }
-
