@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { answersHandled, pageNames, renderScreen } from '../test/harness';
-import { serveVenue } from '../test/venue_server';
+import { envelope, serveVenue } from '../test/venue_server';
 import { routes } from './routes';
 import { ApiService } from './service/api_service';
 
@@ -14,10 +14,11 @@ vi.mock('./service/server_settings', async (original) => ({
     },
   },
 }));
-serveVenue(settings);
+const venue = serveVenue(settings);
 
 describe('the route table', () => {
   it('shows a page whose code had not arrived when it was pushed, mounted once, over the page below', async () => {
+    venue.answers['/api/cafe'] = envelope({ pagecontent: 'Karak all day.', cafe: [] });
     const cafe = vi.spyOn(ApiService, 'cafe');
     await routes.preload('aboutUs');
     const { container, navigator } = await renderScreen({ name: 'aboutUs' }, { fetchPages: false });

@@ -2,20 +2,32 @@
 // name and import no other screen; this is the one file that knows them all. Only the splash is in
 // the first bundle: every other screen's code is fetched when it is first needed, or ahead of that
 // once a page that usually leads to it is shown.
-import { type ReactNode, use, useEffect } from 'react';
+import { Component, type ReactNode, Suspense, use, useEffect } from 'react';
 import { devLog } from './helper/dev_log';
 import type { RouteTable } from './platform/navigator';
 import type { Route, RouteName, RouteParams } from './route_params';
 import { SplashScreen } from './view/screens/splash_screen';
 import type { TabScreens } from './widgets/common_bottom_navigation';
+import { LoadFailed } from './widgets/load_failed';
 
 type Screen<N extends RouteName> = (params: RouteParams[N]) => ReactNode;
+
+/** A page's code that could not be fetched (no connection): the page offers to try again. */
+class PageCodeError extends Error {}
+
+let attempts = 0;
+/**
+ * A new try at fetching pages' code: a page shown anew, a preload, or Try again. A fetch that
+ * failed is fetched again for a later try only, so a page that is drawn again while its code
+ * cannot arrive does not fetch it again and again.
+ */
+const nextAttempt = () => ++attempts;
 
 interface Entry<N extends RouteName> {
   /** The screen, once its code is here. */
   screen: Screen<N> | undefined;
-  /** Fetches the screen's code; asked again, it gives the same fetch. */
-  load(): Promise<Screen<N>>;
+  /** Fetches the screen's code; asked again, it gives the same fetch, unless it failed in an earlier try. */
+  load(attempt: number): Promise<Screen<N>>;
   /** The routes this page usually leads to: their code is fetched once it is shown. */
   readonly next: readonly RouteName[];
 }
@@ -29,18 +41,22 @@ function onDemand<N extends RouteName>(
   next: readonly RouteName[] = [],
 ): Entry<N> {
   let fetching: Promise<Screen<N>> | undefined;
+  let failedIn: number | undefined;
   const entry: Entry<N> = {
     screen: undefined,
-    load() {
+    load(attempt) {
+      if (failedIn !== undefined && attempt > failedIn) {
+        fetching = undefined;
+        failedIn = undefined;
+      }
       fetching ??= fetchScreen().then(
         (screen) => {
           entry.screen = screen;
           return screen;
         },
         (error: unknown) => {
-          // A fetch that failed is tried again the next time the page is asked for.
-          fetching = undefined;
-          throw error;
+          failedIn = attempt;
+          throw new PageCodeError(error instanceof Error ? error.message : String(error));
         },
       );
       return fetching;
@@ -141,12 +157,48 @@ const table: { readonly [N in RouteName]: Entry<N> } = {
 };
 
 function preload(name: RouteName): Promise<void> {
-  return table[name].load().then(() => {});
+  return table[name].load(nextAttempt()).then(() => {});
+}
+
+interface PageCodeState {
+  readonly attempt: number;
+  /** What the page threw, until Try again. */
+  readonly error?: unknown;
+}
+
+/** Offers Try again in place of a page whose code could not be fetched; any other error goes on up. */
+class PageCodeBoundary extends Component<{ children: (attempt: number) => ReactNode }, PageCodeState> {
+  override state: PageCodeState = { attempt: nextAttempt() };
+
+  static getDerivedStateFromError(error: unknown): Partial<PageCodeState> {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof PageCodeError) devLog('Could not fetch the page', error.message);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error !== undefined) {
+      if (!(error instanceof PageCodeError)) throw error;
+      return <LoadFailed onRetry={() => this.setState({ attempt: nextAttempt(), error: undefined })} />;
+    }
+    return <Suspense fallback={null}>{this.props.children(this.state.attempt)}</Suspense>;
+  }
 }
 
 /** One page's screen: drawn at once when its code is here, else once it has arrived. */
-function RouteScreen<N extends RouteName>({ entry, params }: { entry: Entry<N>; params: RouteParams[N] }) {
-  const screen = entry.screen ?? use(entry.load());
+function RouteScreen<N extends RouteName>({
+  entry,
+  params,
+  attempt,
+}: {
+  entry: Entry<N>;
+  params: RouteParams[N];
+  attempt: number;
+}) {
+  const screen = entry.screen ?? use(entry.load(attempt));
   useEffect(() => {
     for (const name of entry.next) {
       preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
@@ -156,7 +208,11 @@ function RouteScreen<N extends RouteName>({ entry, params }: { entry: Entry<N>; 
 }
 
 function renderNamed<N extends RouteName>(name: N, params: RouteParams[N]): ReactNode {
-  return <RouteScreen entry={table[name]} params={params} />;
+  return (
+    <PageCodeBoundary>
+      {(attempt) => <RouteScreen entry={table[name]} params={params} attempt={attempt} />}
+    </PageCodeBoundary>
+  );
 }
 
 export const routes: RouteTable = {
