@@ -203,18 +203,18 @@ for (const engine of engines) {
       expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
       const address = await bannerAddress(server);
       expect(address).not.toBe(before);
-      // The middle 16:9 of an upright 400 x 600 picture.
-      expect(address).toBe(`http://venue.test:8080/pictures/${kept.hash}/c0-187-400-225.jpg`);
+      // The middle 2:1 of an upright 400 x 600 picture.
+      expect(address).toBe(`http://venue.test:8080/pictures/${kept.hash}/c0-200-400-200.jpg`);
       const path = address.replace('http://venue.test:8080', '');
       const served = await server.app.inject({ url: `${path}?w=320`, headers: { accept: 'image/webp,*/*' } });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe('image/webp');
       expect(served.headers['cache-control']).toContain('immutable');
       const servedMeta = await sharp(served.rawPayload).metadata();
-      expect([servedMeta.width, servedMeta.height, servedMeta.exif]).toEqual([320, 180, undefined]);
+      expect([servedMeta.width, servedMeta.height, servedMeta.exif]).toEqual([320, 160, undefined]);
       // A crop that does not fit the picture, or an upload we do not hold, is not served.
       for (const url of [
-        `/pictures/${kept.hash}/c0-500-400-225.jpg`,
+        `/pictures/${kept.hash}/c0-500-400-200.jpg`,
         `/pictures/${'0'.repeat(32)}/c0-0-10-10.jpg`,
       ])
         expect((await server.app.inject({ url })).statusCode, url).toBe(404);
@@ -232,7 +232,7 @@ for (const engine of engines) {
       expect(stale.statusCode).toBe(409);
       expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
       expect(await bannerAddress(server)).toBe(
-        `http://venue.test:8080/pictures/${kept.hash}/c0-0-400-225.jpg`,
+        `http://venue.test:8080/pictures/${kept.hash}/c0-0-400-200.jpg`,
       );
     });
 

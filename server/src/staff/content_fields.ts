@@ -194,7 +194,8 @@ export function splitParagraphs(value: string): string[] {
 
 /** The boxes pictures appear in, as width over height. */
 const boxes = {
-  banner: 16 / 9,
+  // The home page's carousel is half as high as it is wide.
+  banner: 2,
   card: 4 / 3,
   offer: 1.4,
   wide: 16 / 9,

@@ -126,6 +126,7 @@ export function pictureSource(value: string, width: number): string | undefined 
 
 function ratio(aspect: number): string {
   const known: [number, string][] = [
+    [2, '2:1'],
     [16 / 9, '16:9'],
     [4 / 3, '4:3'],
     [1.4, '7:5'],
