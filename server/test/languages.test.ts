@@ -9,6 +9,13 @@ import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
 import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
 import { PricingModel } from '@trovanzel/wire/response/pricing_model';
 import { afterEach, describe, expect, it } from 'vitest';
+import { privacyPolicy, safetyPolicy, termsAndConditions, waiver } from '../content/documents';
+import {
+  privacyPolicyArabic,
+  safetyPolicyArabic,
+  termsAndConditionsArabic,
+  waiverArabic,
+} from '../content/documents_ar';
 import { venue } from '../content/venue';
 import { venueArabic } from '../content/venue_ar';
 import { loadConfig } from '../src/config';
@@ -198,4 +205,27 @@ describe("the fast path's ready bytes", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the Arabic documents', () => {
+  it.each([
+    ['safety', safetyPolicy, safetyPolicyArabic],
+    ['privacy', privacyPolicy, privacyPolicyArabic],
+    ['terms', termsAndConditions, termsAndConditionsArabic],
+    ['waiver', waiver, waiverArabic],
+  ])(
+    '%s: paragraph for paragraph beside the English, with the same list items and links',
+    (_, english, arabic) => {
+      const shape = (d: typeof english) =>
+        d.sections.map((s) => s.text.map((p) => [p.startsWith('- '), p.match(/\]\([^)]*\)/g) ?? []]));
+      expect(shape(arabic)).toEqual(shape(english));
+      for (const text of [
+        arabic.title,
+        arabic.intro,
+        ...arabic.sections.flatMap((s) => [s.heading, ...s.text]),
+      ]) {
+        expect(text).toMatch(/[\u0600-\u06ff]/);
+      }
+    },
+  );
 });
