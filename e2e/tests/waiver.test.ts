@@ -128,6 +128,34 @@ test('a registered visitor signs for themself and two children; the code is the 
   await f.tick.check();
   await f.pad.scrollIntoViewIfNeeded();
   await drawSignature(page, f.pad);
+  // A narrower screen (a turned or smaller phone) sizes the pad anew and keeps the drawing.
+  const inked = () =>
+    f.pad.evaluate((canvas) => {
+      if (!(canvas instanceof HTMLCanvasElement)) return 0;
+      const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height) ?? {
+        data: [],
+      };
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) count++;
+      return count;
+    });
+  const before = await inked();
+  expect(before).toBeGreaterThan(0);
+  const width = await f.pad.evaluate((canvas) => canvas.clientWidth);
+  await page.setViewportSize({ width: 320, height: 844 });
+  await expect.poll(() => f.pad.evaluate((canvas) => canvas.clientWidth)).toBeLessThan(width);
+  // Its pixels follow its new size on this screen, so the line stays sharp.
+  await expect
+    .poll(() =>
+      f.pad.evaluate(
+        (canvas) =>
+          canvas instanceof HTMLCanvasElement &&
+          canvas.width === Math.round(canvas.offsetWidth * window.devicePixelRatio),
+      ),
+    )
+    .toBe(true);
+  await expect.poll(inked).toBeGreaterThan(before / 2);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   const answer = page.waitForResponse((response) => response.url().endsWith('/api/waiver/sign'));
   await f.sign.click();
