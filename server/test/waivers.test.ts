@@ -35,6 +35,12 @@ function fakePng(size: number): string {
   return `data:image/png;base64,${bytes.toString('base64')}`;
 }
 
+// Signatures the table names by a key, made when the test runs.
+const madeSignatures: Record<string, () => Promise<string>> = {
+  'made:blank': blankSignature,
+  'made:wide': () => drawnSignature(5000, 200),
+};
+
 for (const engine of engines) {
   describe.skipIf(engine.skip !== undefined)(`signing the waiver ${suiteName(engine)}`, () => {
     let server: TestServer;
@@ -150,7 +156,8 @@ for (const engine of engines) {
       ],
       ['eleven children', { minors: Array(11).fill(family.minors[0]) }, m.tooManyMinors],
       ['no signature', { signature: '' }, m.noSignature],
-      ['a signature with nothing drawn', { signature: 'blank' }, m.noSignature],
+      ['a signature with nothing drawn', { signature: 'made:blank' }, m.noSignature],
+      ['a PNG far wider than any pad', { signature: 'made:wide' }, m.badSignature],
       [
         'a signature that is a GIF',
         { signature: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' },
@@ -172,8 +179,8 @@ for (const engine of engines) {
         'The request has a field that this operation does not accept.',
       ],
     ])('refuses %s, and keeps nothing', async (_, body, message) => {
-      const actual =
-        'signature' in body && body.signature === 'blank' ? { signature: await blankSignature() } : body;
+      const made = 'signature' in body ? madeSignatures[String(body.signature)] : undefined;
+      const actual = made ? { ...body, signature: await made() } : body;
       const answer = await sign(actual);
       expect(answer.statusCode).toBe(200);
       expect(envelope(answer).response).toEqual({ status: false, message });

@@ -4,7 +4,8 @@
 import { signatureBytes, waiverMessages } from '@trovanzel/wire/waiver_rules';
 import sharp from 'sharp';
 
-export const signatureBounds = { minWidth: 40, minHeight: 20, maxWidth: 4096, maxHeight: 4096 } as const;
+// A pad drawn at three device pixels per point on the widest phone is about 1300 x 600.
+export const signatureBounds = { minWidth: 40, minHeight: 20, maxWidth: 3000, maxHeight: 2000 } as const;
 
 export type CheckedSignature =
   { ok: true; png: Buffer; width: number; height: number } | { ok: false; message: string };
