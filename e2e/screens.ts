@@ -8,6 +8,8 @@ export interface Screen {
   readonly name: string;
   /** A framed document on the screen that a check of our own page leaves out. */
   readonly frame?: string;
+  /** What a library put into the page out of sight, for its own use. */
+  readonly outside?: readonly string[];
 }
 
 export type Visit = (screen: Screen) => Promise<void>;
@@ -166,7 +168,8 @@ export const tours: readonly Tour[] = [
       await page.getByRole('button', { name: 'Read the waiver (PDF)' }).click();
       await expect(page.getByRole('heading', { name: 'waiver-T&C' })).toBeVisible();
       await expect(page.locator('.page:not([hidden]) canvas').first()).toBeVisible();
-      await visit({ name: 'waiver' });
+      // The document library's measuring canvas, never shown.
+      await visit({ name: 'waiver', outside: ['.hiddenCanvasElement'] });
     },
   },
 ];

@@ -64,17 +64,21 @@ test('the pricing tab shows each table with its headings and price columns', asy
   await expect(tables).toHaveCount(4);
 
   const sessions = page.getByRole('region', { name: 'Jump Sessions' });
-  await expect(sessions.locator('.priceing-screen-heading')).toHaveText([
+  await expect(sessions.getByRole('table', { name: 'Jump Sessions' }).getByRole('columnheader')).toHaveText([
     'Duration',
     'Mon - Thu',
     'Fri - Sun',
   ]);
-  await expect(sessions.locator('li').first().locator('span')).toHaveText(['30 min', 'AED 45', 'AED 55']);
+  await expect(sessions.getByRole('rowgroup').getByRole('row').first().getByRole('cell')).toHaveText([
+    '30 min',
+    'AED 45',
+    'AED 55',
+  ]);
 
   // Only the weekend column: its price follows the duration, in the weekend colour.
   const glow = page.getByRole('region', { name: 'Glow Jump Night' });
   await expect(glow.locator('.priceing-screen-heading')).toHaveText(['Duration', 'Fri - Sat from 8 PM']);
-  const glowRow = glow.locator('li').first().locator('span');
+  const glowRow = glow.getByRole('rowgroup').getByRole('row').first().getByRole('cell');
   await expect(glowRow).toHaveText(['60 min', 'AED 95']);
   await expect(glowRow.nth(1)).toHaveCSS('color', 'rgb(255, 163, 0)');
 
@@ -82,7 +86,10 @@ test('the pricing tab shows each table with its headings and price columns', asy
   const extras = tables.nth(3);
   await extras.scrollIntoViewIfNeeded();
   await expect(extras.getByRole('button')).toHaveCount(0);
-  await expect(extras.locator('li').first().locator('span')).toHaveText(['Grip socks', 'AED 15']);
+  await expect(extras.getByRole('rowgroup').getByRole('row').first().getByRole('cell')).toHaveText([
+    'Grip socks',
+    'AED 15',
+  ]);
 });
 
 test('a table with six rows shows all of them by scrolling its rows box, which keeps its height', async ({
@@ -91,9 +98,9 @@ test('a table with six rows shows all of them by scrolling its rows box, which k
   await openTab(page, 'Pricing');
   const pass = page.getByRole('region', { name: 'All Park Pass' });
   await pass.scrollIntoViewIfNeeded();
-  const box = pass.locator('ul');
-  await expect(box.locator('li')).toHaveCount(6);
-  const lastRow = box.locator('li').last();
+  const box = pass.getByRole('rowgroup');
+  await expect(box.getByRole('row')).toHaveCount(6);
+  const lastRow = box.getByRole('row').last();
   await expect(lastRow).toContainText('All day');
   await expect(lastRow).not.toBeInViewport();
   expect((await box.boundingBox())?.height).toBe(150);
@@ -105,7 +112,7 @@ test('a table with six rows shows all of them by scrolling its rows box, which k
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.mouse.wheel(0, 400);
   await expect(lastRow).toBeInViewport();
-  await expect(box.locator('li').first()).not.toBeInViewport();
+  await expect(box.getByRole('row').first()).not.toBeInViewport();
   expect((await box.boundingBox())?.height).toBe(150);
 });
 

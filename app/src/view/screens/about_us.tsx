@@ -28,7 +28,8 @@ function _aboutApp(context: ScreenContext, entry: Aboutus | undefined) {
 
 function _aboutContent(entry: Aboutus | undefined) {
   return (
-    <section className="about-us-content" aria-label="About">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
+    <section className="about-us-content" aria-label="About" tabIndex={0}>
       {/* Plain text: markup in the venue's text shows as written, line breaks as line breaks. */}
       <p className="about-us-text">{entry?.pagecontent ?? ''}</p>
     </section>
@@ -40,7 +41,7 @@ export function AboutUs() {
   const context = useScreenContext();
   const entry = aboutEntry(context);
   return (
-    <div className="about-us">
+    <div className="about-us" role="main">
       {_aboutApp(context, entry)}
       {_aboutContent(entry)}
     </div>

@@ -42,21 +42,26 @@ function addresses(list: TextList | undefined): (string | undefined)[] {
 }
 
 /** One picture of the details page; an element that is not an address shows a blank picture. */
-function CafeItem({ image, className }: { image: string | undefined; className: string }) {
-  return <CafePicture key={image} address={image} className={className} />;
+function CafeItem({ image, className, alt }: { image: string | undefined; className: string; alt: string }) {
+  return <CafePicture key={image} address={image} className={className} alt={alt} />;
 }
 
-function galleryPicture(address: string | undefined, height: string) {
+function galleryPicture(address: string | undefined, height: string, name: string) {
   if (address === undefined)
     return <div className="cafe-details-blank" style={{ height }} aria-hidden="true" />;
-  return webImage(height, address, 'fill');
+  return (
+    <div role="img" aria-label={name}>
+      {webImage(height, address, 'fill')}
+    </div>
+  );
 }
 
 /**
  * The gallery: the carousel, and under it the strip of every picture. Without pictures there is
  * nothing to turn: the carousel's place shows the loading placeholder and the strip stays empty.
  */
-function _gallery(gallery: readonly (string | undefined)[]) {
+function _gallery(gallery: readonly (string | undefined)[], cafe: string) {
+  const name = (index: number) => `Gallery picture ${index + 1} of ${cafe}`;
   return (
     <>
       {gallery.length === 0 ? (
@@ -68,14 +73,15 @@ function _gallery(gallery: readonly (string | undefined)[]) {
           label="Gallery"
           height={carouselHeight}
           enlargeCenter={0.3}
-          slides={gallery.map((address) => galleryPicture(address, carouselHeight))}
+          slides={gallery.map((address, index) => galleryPicture(address, carouselHeight, name(index)))}
         />
       )}
-      <ul className="cafe-details-strip" aria-label="Gallery pictures">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls must take the focus to be scrolled by keys. */}
+      <ul className="cafe-details-strip" aria-label="Gallery pictures" tabIndex={0}>
         {gallery.map((address, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pictures have no identity beyond their place.
           <li key={index} className="cafe-details-thumb">
-            {galleryPicture(address, '100px')}
+            {galleryPicture(address, '100px', name(index))}
           </li>
         ))}
       </ul>
@@ -84,19 +90,25 @@ function _gallery(gallery: readonly (string | undefined)[]) {
 }
 
 function _detailsBody(cafe1: boolean, model: CafeDetailsModel | undefined) {
+  const cafe = cafe1 ? 'Cafe 1' : 'Cafe 2';
   return (
     <div className="cafe-body">
       <CafeBanner address={model?.bannerimg} />
-      <CafeHeading>{cafe1 ? 'CAFE 1' : 'CAFE 2'}</CafeHeading>
+      <CafeHeading top>{cafe1 ? 'CAFE 1' : 'CAFE 2'}</CafeHeading>
       <CafeHeading>MENU</CafeHeading>
       <div className="cafe-details-menu">
         {addresses(model?.menu).map((image, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: menu pages have no identity beyond their place.
-          <CafeItem key={index} image={image} className="cafe-details-menu-picture" />
+          <CafeItem
+            // biome-ignore lint/suspicious/noArrayIndexKey: menu pages have no identity beyond their place.
+            key={index}
+            image={image}
+            className="cafe-details-menu-picture"
+            alt={`Menu page ${index + 1} of ${cafe}`}
+          />
         ))}
       </div>
       <CafeHeading>GALLERY</CafeHeading>
-      {_gallery(addresses(model?.gallery))}
+      {_gallery(addresses(model?.gallery), cafe)}
     </div>
   );
 }
@@ -111,7 +123,7 @@ export function CafeDetailsScreen({ cafe1 }: { cafe1: boolean }) {
   return (
     <div className="tab-screen cafe-screen">
       <CafeHeader context={context} />
-      <div className="scroll-body">
+      <div className="scroll-body" role="main">
         {failed ? (
           <LoadFailed onRetry={retry} />
         ) : state.loading ? null : (

@@ -166,6 +166,14 @@ describe('CafeDetailsScreen', () => {
       picture('g1'),
       picture('g2'),
     ]);
+    // Read by what they are: the menu pages by their place in the cafe's menu, the gallery likewise.
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('CAFE 1');
+    expect(
+      within(page)
+        .getAllByRole('img', { name: /^Menu page/ })
+        .map((img) => img.getAttribute('alt')),
+    ).toEqual(['Menu page 1 of Cafe 1', 'Menu page 2 of Cafe 1']);
+    expect(within(strip).getByRole('img', { name: 'Gallery picture 2 of Cafe 1' })).toBeTruthy();
   });
 
   it('shows a blank picture for a gallery or menu element that is not an address', async () => {

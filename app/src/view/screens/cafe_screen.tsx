@@ -75,7 +75,7 @@ function _cafeBody(context: ScreenContext, model: CafeModel | undefined) {
   return (
     <div className="cafe-body">
       <CafeBanner address={model?.bannerimg} />
-      <CafeHeading>CAFE</CafeHeading>
+      <CafeHeading top>CAFE</CafeHeading>
       {_cafeList(context, model?.cafe ?? [])}
       <CafeHeading>ABOUT TROVANZEL CAFE</CafeHeading>
       <p className="cafe-about-text">{model?.pagecontent ?? ''}</p>
@@ -108,7 +108,7 @@ export function CafeScreen() {
   return (
     <div className="tab-screen cafe-screen">
       <CafeHeader context={context} />
-      <div className="scroll-body">
+      <div className="scroll-body" role="main">
         {failed ? <LoadFailed onRetry={retry} /> : state.loading ? null : _cafeBody(context, state.record)}
       </div>
     </div>

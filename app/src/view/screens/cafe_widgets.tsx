@@ -46,12 +46,23 @@ export function CafeHeader({ context }: { context: ScreenContext }) {
  * A picture from the venue: nothing drawn for an absent or unusable address, and a blank area
  * (of the height the style gives it) when the download fails.
  */
-export function CafePicture({ address, className }: { address: string | undefined; className: string }) {
+export function CafePicture({
+  address,
+  className,
+  alt = '',
+}: {
+  address: string | undefined;
+  className: string;
+  /** What the picture shows, for a screen reader; a picture beside its own label needs none. */
+  alt?: string;
+}) {
   const [failed, setFailed] = useState(false);
   if (address === undefined || !isAbsoluteAddress(address) || failed) {
     return <div className={`${className} cafe-picture-blank`} aria-hidden="true" />;
   }
-  return <img className={className} src={address} alt="" decoding="async" onError={() => setFailed(true)} />;
+  return (
+    <img className={className} src={address} alt={alt} decoding="async" onError={() => setFailed(true)} />
+  );
 }
 
 /** The banner of both screens, with its label 140 below the top edge. */
@@ -64,6 +75,7 @@ export function CafeBanner({ address }: { address: string | undefined }) {
   );
 }
 
-export function CafeHeading({ children }: { children: string }) {
-  return <h2 className="cafe-heading">{children}</h2>;
+/** A section heading; the page's first one is its top-level heading, which the focus goes to. */
+export function CafeHeading({ children, top = false }: { children: string; top?: boolean }) {
+  return top ? <h1 className="cafe-heading">{children}</h1> : <h2 className="cafe-heading">{children}</h2>;
 }

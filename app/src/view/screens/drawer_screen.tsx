@@ -218,7 +218,7 @@ export function DrawerScreen() {
   };
 
   return (
-    <div className="drawer">
+    <div className="drawer" role="main">
       <ScreenHeading text="Menu" />
       {_closeButtonAndLogo(context)}
       {_timeView(apiCall)}

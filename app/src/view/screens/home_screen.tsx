@@ -343,6 +343,7 @@ function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): Reac
             <button
               type="button"
               className="home-event-card"
+              aria-label={event.name || 'Contact now'}
               onClick={() => navigator.push({ name: 'help' })}
             >
               <div className="home-event-picture">{webImage(100, event.imagepath, 'fill')}</div>

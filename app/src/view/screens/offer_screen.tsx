@@ -46,7 +46,8 @@ export function OfferScreen() {
       {apiCall.isLoading ? (
         <div className="scroll-body" data-testid="offer-screen-loading" />
       ) : (
-        <div className="scroll-body offer-screen-body">
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
+        <div className="scroll-body offer-screen-body" role="region" aria-label="Offers" tabIndex={0}>
           {_offerTitle(apiCall)}
           {_eventContainer(apiCall)}
         </div>

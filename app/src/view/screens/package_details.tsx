@@ -72,7 +72,7 @@ export function PackageDetails({ packagecategory }: { packagecategory: string })
   return (
     <div className="tab-screen package-details">
       <CustomAppbar variant="packageDetails" />
-      <div className="scroll-body">
+      <div className="scroll-body" role="main">
         {failed ? <LoadFailed onRetry={retry} /> : _eventContainer(state.details)}
       </div>
     </div>

@@ -34,7 +34,7 @@ function table(): HTMLElement {
 
 /** Each row's texts with the column each colour marks. */
 function shownRows(): string[][] {
-  return [...table().querySelectorAll('li')].map((row) =>
+  return [...table().querySelectorAll('.priceing-screen-row')].map((row) =>
     [...row.children].map((cell) => `${cell.className.replace('priceing-screen-', '')}:${cell.textContent}`),
   );
 }
@@ -119,7 +119,7 @@ describe('PriceingScreen', () => {
       null,
       'Cafe Combo',
     ]);
-    const cafeRows = tables[3]?.querySelector('ul.priceing-screen-rows');
+    const cafeRows = tables[3]?.querySelector('.priceing-screen-rows');
     expect(cafeRows?.childElementCount).toBe(0);
   });
 

@@ -23,7 +23,12 @@ function _TrovanzelButton({ label, onPress }: { label: string; onPress: () => vo
 
 /** One column heading: a label, not a control. */
 export function secoundButton(text: string): ReactNode {
-  return <span className="priceing-screen-heading">{text}</span>;
+  return (
+    // biome-ignore lint/a11y/useFocusableInteractive: a table's headings are read, not focused.
+    <span className="priceing-screen-heading" role="columnheader">
+      {text}
+    </span>
+  );
 }
 
 /** The column headings, left to right. */
@@ -31,38 +36,49 @@ const headingKeys = ['duration', 'firsttitle', 'secondtitle'] as const;
 
 function priceRow(table: Pricing, row: PriceItems, index: number) {
   return (
-    <li key={row.id ?? `at-${index}`} className="priceing-screen-row">
-      <span className="priceing-screen-duration">{row.duration ?? ''}</span>
-      {table.firstcolumn === true && <span className="priceing-screen-weekly">{row.weekly_price ?? ''}</span>}
-      {table.secondcolumn === true && (
-        <span className="priceing-screen-weekend">{row.weekend_price ?? ''}</span>
+    // biome-ignore lint/a11y/useFocusableInteractive: a table's rows are read, not focused.
+    <div key={row.id ?? `at-${index}`} className="priceing-screen-row" role="row">
+      <span className="priceing-screen-duration" role="cell">
+        {row.duration ?? ''}
+      </span>
+      {table.firstcolumn === true && (
+        <span className="priceing-screen-weekly" role="cell">
+          {row.weekly_price ?? ''}
+        </span>
       )}
-    </li>
+      {table.secondcolumn === true && (
+        <span className="priceing-screen-weekend" role="cell">
+          {row.weekend_price ?? ''}
+        </span>
+      )}
+    </div>
   );
 }
 
 function priceTable(context: ScreenContext, table: Pricing, index: number) {
   const headings = headingKeys.filter((key) => present(table[key]));
+  const name = table.title || `Price table ${index + 1}`;
   return (
-    <section
-      key={index}
-      className="priceing-screen-table"
-      aria-label={table.title || `Price table ${index + 1}`}
-    >
+    <section key={index} className="priceing-screen-table" aria-label={name}>
       {present(table.title) && (
         <_TrovanzelButton label={table.title} onPress={() => context.navigator.replace({ name: 'shell' })} />
       )}
-      {headings.length > 0 && (
-        <div className="priceing-screen-headings">
-          {headings.map((key) => (
-            <Fragment key={key}>{secoundButton(table[key] ?? '')}</Fragment>
-          ))}
+      {/* Read as a table, each price with its column's heading; drawn as pills and bars. */}
+      <div role="table" aria-label={name}>
+        {headings.length > 0 && (
+          // biome-ignore lint/a11y/useFocusableInteractive: a table's rows are read, not focused.
+          <div className="priceing-screen-headings" role="row">
+            {headings.map((key) => (
+              <Fragment key={key}>{secoundButton(table[key] ?? '')}</Fragment>
+            ))}
+          </div>
+        )}
+        {/* Keeps its height; rows that do not fit are scrolled to inside it, by the keyboard too. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys. */}
+        <div className="priceing-screen-rows" role="rowgroup" tabIndex={0} aria-label={`${name} prices`}>
+          {(table.items ?? []).map((row, rowIndex) => priceRow(table, row, rowIndex))}
         </div>
-      )}
-      {/* Keeps its height; rows that do not fit are scrolled to inside it. */}
-      <ul className="priceing-screen-rows">
-        {(table.items ?? []).map((row, rowIndex) => priceRow(table, row, rowIndex))}
-      </ul>
+      </div>
     </section>
   );
 }

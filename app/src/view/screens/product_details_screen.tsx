@@ -86,7 +86,7 @@ export function ProductDetailsScreen({ id }: { id: string }) {
   // Only the first attraction of the answer is shown.
   const attraction = state.details?.attraction?.[0];
   return (
-    <div className="details">
+    <div className="details" role="main">
       <div className="details-picture">
         {!failed && webImage(400, attraction?.imagepath, 'fill')}
         <button type="button" className="details-back" aria-label="Back" onClick={() => context.closePage()}>

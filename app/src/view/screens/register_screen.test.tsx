@@ -302,7 +302,7 @@ describe('registration request', () => {
     expect(stored('userData')).toBeNull();
     expect(stored('name')).toBeNull();
     expect(f.name.value).toBe('Sam');
-    expect(screen.queryByRole('main')).toBeNull();
+    expect(screen.queryByRole('main', { name: 'Main shell' })).toBeNull();
   });
 
   it('ignores taps while a registration is on its way, and takes them again after the answer', async () => {

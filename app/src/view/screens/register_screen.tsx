@@ -9,6 +9,7 @@ import { type ScreenContext, useScreenContext } from '../../platform/screen_cont
 import { load, loadCaller } from '../../provider/load';
 import { ApiService } from '../../service/api_service';
 import { type FieldProblem, FieldProblemText, invalidProps } from '../../widgets/field_problem';
+import { ScreenHeading } from '../../widgets/screen_heading';
 import type { Country } from './register_countries';
 import { CountryCodePicker } from './register_country_picker';
 import './register_screen.css';
@@ -294,7 +295,8 @@ export function RegisterScreen() {
   };
 
   return (
-    <div className="register">
+    <div className="register" role="main">
+      <ScreenHeading text="Registration" />
       <div className="register-scroll">
         <div className="register-card">
           {_registerContent()}

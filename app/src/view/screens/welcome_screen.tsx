@@ -53,7 +53,7 @@ export function WelcomeScreen() {
   }, [carousel, currentIndex, navigator]);
 
   return (
-    <div className="welcome">
+    <div className="welcome" role="main">
       <ScreenHeading text="Welcome" />
       <div className="welcome-viewport" ref={viewport}>
         <div className="welcome-track">
