@@ -2,7 +2,7 @@
 // name and import no other screen; this is the one file that knows them all. Only the splash is in
 // the first bundle: every other screen's code is fetched when it is first needed, or ahead of that
 // once a page that usually leads to it is shown.
-import { Component, type ReactNode, Suspense, use, useEffect } from 'react';
+import { type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { devLog } from './helper/dev_log';
 import type { RouteTable } from './platform/navigator';
 import type { Route, RouteName, RouteParams } from './route_params';
@@ -12,8 +12,8 @@ import { LoadFailed } from './widgets/load_failed';
 
 type Screen<N extends RouteName> = (params: RouteParams[N]) => ReactNode;
 
-/** A page's code that could not be fetched (no connection): the page offers to try again. */
-class PageCodeError extends Error {}
+/** A page's code as it came: the screen, or nothing, when it could not be fetched (no connection). */
+type Fetched<N extends RouteName> = { readonly screen: Screen<N> } | { readonly failed: true };
 
 let attempts = 0;
 /**
@@ -27,20 +27,20 @@ interface Entry<N extends RouteName> {
   /** The screen, once its code is here. */
   screen: Screen<N> | undefined;
   /** Fetches the screen's code; asked again, it gives the same fetch, unless it failed in an earlier try. */
-  load(attempt: number): Promise<Screen<N>>;
+  load(attempt: number): Promise<Fetched<N>>;
   /** The routes this page usually leads to: their code is fetched once it is shown. */
   readonly next: readonly RouteName[];
 }
 
 function inFirstBundle<N extends RouteName>(screen: Screen<N>): Entry<N> {
-  return { screen, load: () => Promise.resolve(screen), next: [] };
+  return { screen, load: () => Promise.resolve({ screen }), next: [] };
 }
 
 function onDemand<N extends RouteName>(
   fetchScreen: () => Promise<Screen<N>>,
   next: readonly RouteName[] = [],
 ): Entry<N> {
-  let fetching: Promise<Screen<N>> | undefined;
+  let fetching: Promise<Fetched<N>> | undefined;
   let failedIn: number | undefined;
   const entry: Entry<N> = {
     screen: undefined,
@@ -50,13 +50,14 @@ function onDemand<N extends RouteName>(
         failedIn = undefined;
       }
       fetching ??= fetchScreen().then(
-        (screen) => {
+        (screen): Fetched<N> => {
           entry.screen = screen;
-          return screen;
+          return { screen };
         },
-        (error: unknown) => {
+        (error: unknown): Fetched<N> => {
           failedIn = attempt;
-          throw new PageCodeError(error instanceof Error ? error.message : String(error));
+          devLog('Could not fetch the page', error instanceof Error ? error.message : error);
+          return { failed: true };
         },
       );
       return fetching;
@@ -157,62 +158,52 @@ const table: { readonly [N in RouteName]: Entry<N> } = {
 };
 
 function preload(name: RouteName): Promise<void> {
-  return table[name].load(nextAttempt()).then(() => {});
+  return table[name].load(nextAttempt()).then((fetched) => {
+    if ('failed' in fetched) throw new Error(`The page ${name} could not be fetched`);
+  });
 }
 
-interface PageCodeState {
-  readonly attempt: number;
-  /** What the page threw, until Try again. */
-  readonly error?: unknown;
+/**
+ * One page's screen: drawn at once when its code is here, else once it has arrived, or Try again
+ * when it could not arrive. Its try is kept here, above the part that waits for the code.
+ */
+function PageCode<N extends RouteName>({ entry, params }: { entry: Entry<N>; params: RouteParams[N] }) {
+  const [attempt, setAttempt] = useState(nextAttempt);
+  return (
+    <Suspense fallback={null}>
+      <RouteScreen
+        entry={entry}
+        params={params}
+        attempt={attempt}
+        onRetry={() => setAttempt(nextAttempt())}
+      />
+    </Suspense>
+  );
 }
 
-/** Offers Try again in place of a page whose code could not be fetched; any other error goes on up. */
-class PageCodeBoundary extends Component<{ children: (attempt: number) => ReactNode }, PageCodeState> {
-  override state: PageCodeState = { attempt: nextAttempt() };
-
-  static getDerivedStateFromError(error: unknown): Partial<PageCodeState> {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    if (error instanceof PageCodeError) devLog('Could not fetch the page', error.message);
-  }
-
-  override render(): ReactNode {
-    const { error } = this.state;
-    if (error !== undefined) {
-      if (!(error instanceof PageCodeError)) throw error;
-      return <LoadFailed onRetry={() => this.setState({ attempt: nextAttempt(), error: undefined })} />;
-    }
-    return <Suspense fallback={null}>{this.props.children(this.state.attempt)}</Suspense>;
-  }
-}
-
-/** One page's screen: drawn at once when its code is here, else once it has arrived. */
 function RouteScreen<N extends RouteName>({
   entry,
   params,
   attempt,
+  onRetry,
 }: {
   entry: Entry<N>;
   params: RouteParams[N];
   attempt: number;
+  onRetry: () => void;
 }) {
-  const screen = entry.screen ?? use(entry.load(attempt));
+  const fetched: Fetched<N> = entry.screen ? { screen: entry.screen } : use(entry.load(attempt));
   useEffect(() => {
     for (const name of entry.next) {
       preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
     }
   }, [entry]);
-  return screen(params);
+  if ('failed' in fetched) return <LoadFailed onRetry={onRetry} />;
+  return fetched.screen(params);
 }
 
 function renderNamed<N extends RouteName>(name: N, params: RouteParams[N]): ReactNode {
-  return (
-    <PageCodeBoundary>
-      {(attempt) => <RouteScreen entry={table[name]} params={params} attempt={attempt} />}
-    </PageCodeBoundary>
-  );
+  return <PageCode entry={table[name]} params={params} />;
 }
 
 export const routes: RouteTable = {
