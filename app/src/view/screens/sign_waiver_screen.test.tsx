@@ -229,7 +229,7 @@ describe('signing', () => {
     // The form is replaced: back does not return to it.
     expect(pageNames(navigator)).toEqual(['waiverConfirmation']);
     expect(screen.getByRole('list', { name: 'People covered' }).textContent).toContain('Mia Haddad');
-    expect(JSON.parse(stored('waiver') ?? 'null')).toEqual(signed);
+    expect(JSON.parse(stored('waiver') ?? 'null')).toEqual([signed]);
   });
 
   it.each<[string, Answer, string]>([
