@@ -70,7 +70,7 @@ export const tours: readonly Tour[] = [
         await getStarted.click();
         const slide = page.getByRole('group', { name: `${next} of 3` });
         // Until the page has slid all the way in.
-        await expect.poll(async () => Math.round((await slide.boundingBox())?.x ?? -1)).toBe(0);
+        await expect.poll(async () => Math.abs(Math.round((await slide.boundingBox())?.x ?? -1))).toBe(0);
         await visit({ name: `welcome page ${next}` });
       }
       await getStarted.click();

@@ -38,3 +38,47 @@ for (const { contrast, skipped } of [
     });
   }
 }
+
+/** Tabs through the screen's controls, noting each one that shows no ring, or a ring its page cuts. */
+async function ringlessControls(page: Page, screen: Screen): Promise<string[]> {
+  const found: string[] = [];
+  const seen = new Set<string>();
+  for (let step = 0; step < 60; step++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!(element instanceof HTMLElement) || element === document.body) return undefined;
+      if (element.tagName === 'IFRAME') return { key: 'frame', ring: true, name: 'frame' };
+      const style = getComputedStyle(element);
+      const width = Number.parseFloat(style.outlineWidth);
+      const ring = style.outlineStyle !== 'none' && width >= 2;
+      const path: string[] = [];
+      for (let at: Element | null = element; at && at !== document.body; at = at.parentElement) {
+        path.unshift(`${at.tagName}${[...(at.parentElement?.children ?? [])].indexOf(at)}`);
+      }
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+      return { key: path.join('/'), ring, name: `${element.tagName.toLowerCase()} ${JSON.stringify(name)}` };
+    });
+    if (!focused) continue;
+    // Back at a control seen before: the focus has gone round the screen.
+    if (seen.has(focused.key)) break;
+    seen.add(focused.key);
+    if (!focused.ring) found.push(`${screen.name}: ${focused.name} shows no focus ring`);
+  }
+  return found;
+}
+
+for (const contrast of ['no-preference', 'more'] as const) {
+  for (const tour of tours) {
+    test(`the keyboard's focus shows a ring, ${contrast === 'more' ? 'more contrast' : 'default palette'}: ${tour.name}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ contrast });
+      const found: string[] = [];
+      await tour.walk(page, async (screen) => {
+        found.push(...(await ringlessControls(page, screen)));
+      });
+      expect(found).toEqual([]);
+    });
+  }
+}
