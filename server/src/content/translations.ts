@@ -9,6 +9,8 @@ import type { ArabicContent, VenueContent } from './types.js';
 export const contentLanguages = ['en', 'ar'] as const;
 export type ContentLanguage = (typeof contentLanguages)[number];
 
+const firstTagArabic = /^\s*ar(?:[-_][^,;]*)?\s*(?:[,;]|$)/i;
+
 /**
  * The language of a content read: Arabic when the first language tag of `Accept-Language` is
  * Arabic ("ar", "ar-AE"), English for any other, for none and for a header that does not parse.
@@ -16,8 +18,8 @@ export type ContentLanguage = (typeof contentLanguages)[number];
 export function contentLanguage(header: string | string[] | undefined): ContentLanguage {
   if (header === undefined) return 'en';
   const value = typeof header === 'string' ? header : (header[0] ?? '');
-  const first = value.split(',', 1)[0]?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
-  return first === 'ar' || first.startsWith('ar-') || first.startsWith('ar_') ? 'ar' : 'en';
+  // One test on the busiest routes, no splitting: "ar" or "ar-…" up to the first "," or ";".
+  return firstTagArabic.test(value) ? 'ar' : 'en';
 }
 
 type Row = ContentTranslationsTable;
