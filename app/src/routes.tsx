@@ -4,7 +4,8 @@
 // once a page that usually leads to it is shown.
 import { type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { devLog } from './helper/dev_log';
-import type { RouteTable } from './platform/navigator';
+import { type RouteTable, usePage } from './platform/navigator';
+import { useScreenContext } from './platform/screen_context';
 import type { Route, RouteName, RouteParams } from './route_params';
 import { SplashScreen } from './view/screens/splash_screen';
 import type { TabScreens } from './widgets/common_bottom_navigation';
@@ -181,6 +182,13 @@ function PageCode<N extends RouteName>({ entry, params }: { entry: Entry<N>; par
   );
 }
 
+/** Without its code a page has no header either: it offers a way back of its own. */
+function PageCodeFailed({ onRetry }: { onRetry: () => void }) {
+  const context = useScreenContext();
+  const { canGoBack } = usePage();
+  return <LoadFailed onRetry={onRetry} onBack={canGoBack ? () => context.closePage() : undefined} />;
+}
+
 function RouteScreen<N extends RouteName>({
   entry,
   params,
@@ -198,7 +206,7 @@ function RouteScreen<N extends RouteName>({
       preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
     }
   }, [entry]);
-  if ('failed' in fetched) return <LoadFailed onRetry={onRetry} />;
+  if ('failed' in fetched) return <PageCodeFailed onRetry={onRetry} />;
   return fetched.screen(params);
 }
 

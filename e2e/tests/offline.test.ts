@@ -128,10 +128,17 @@ test.describe('without the service worker, so a page not opened before has no co
     await expect(tryAgain(page)).toBeVisible();
     // Tried once for this opening, not again at every redraw.
     expect(fetched).toHaveLength(1);
+    // Without its code the page has no header: it has a way back of its own.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Close menu' })).toBeVisible();
+    await page.getByRole('button', { name: 'About App', exact: true }).click();
+    await expect(tryAgain(page)).toBeVisible();
     await context.setOffline(false);
     await tryAgain(page).click();
     await expect(page.locator('.page:not([hidden]) .about-us')).toBeVisible();
-    expect(fetched).toHaveLength(2);
+    // One fetch per try at most: the opening, the second opening, Try again.
+    expect(fetched.length).toBeGreaterThanOrEqual(2);
+    expect(fetched.length).toBeLessThanOrEqual(3);
     dropOfflineLines(pageErrors);
   });
 });

@@ -9,10 +9,13 @@ export const loadFailedText = 'This page could not be loaded. Check your connect
  */
 export function LoadFailed({
   onRetry,
+  onBack,
   text = loadFailedText,
   tone = 'light',
 }: {
   onRetry: () => void;
+  /** For a page that has nothing else on it to leave by. */
+  onBack?: () => void;
   text?: string;
   tone?: 'light' | 'dark';
 }) {
@@ -22,6 +25,11 @@ export function LoadFailed({
       <button type="button" className="load-failed-retry" onClick={onRetry}>
         Try again
       </button>
+      {onBack && (
+        <button type="button" className="load-failed-back" onClick={onBack}>
+          Back
+        </button>
+      )}
     </div>
   );
 }
