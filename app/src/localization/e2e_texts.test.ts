@@ -60,13 +60,15 @@ function suiteTexts(): Map<string, string[]> {
 
 const englishValues: readonly string[] = Object.values(en);
 
+const escaped = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** A value with its placeholders as wildcards, as a locator looking for part of it would match. */
 const englishPatterns = englishValues.map(
   (value) =>
     new RegExp(
       value
         .split(/\{[a-z]+\}/i)
-        .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+        .map(escaped)
         .join('.+'),
     ),
 );
@@ -75,13 +77,26 @@ function inEnglish(text: string): boolean {
   return englishValues.some((value) => value.includes(text)) || englishPatterns.some((p) => p.test(text));
 }
 
+/** Whether `text` is in `source`, as written or as a template literal would make it ("Banner ${i + 1}"). */
+function inSource(source: string, text: string): boolean {
+  if (source.includes(text)) return true;
+  return [...source.matchAll(/`([^`]*\$\{[^`]*)`/g)].some(([, template = '']) =>
+    new RegExp(
+      template
+        .split(/\$\{[^}]*\}/)
+        .map(escaped)
+        .join('.+'),
+    ).test(text),
+  );
+}
+
 describe('the texts the end-to-end suite looks for', () => {
   it('are in the English catalogue, unless they are content, console texts or typed by the test', () => {
     const other = otherSources.map((path) => readFileSync(join(repo, path), 'utf8')).join('\n');
     const texts = suiteTexts();
     expect(texts.size).toBeGreaterThan(50);
     const missing = [...texts]
-      .filter(([text]) => !inEnglish(text) && !other.includes(text) && !notFixedTexts.has(text))
+      .filter(([text]) => !inEnglish(text) && !inSource(other, text) && !notFixedTexts.has(text))
       .map(([text, files]) => `${JSON.stringify(text)} (${[...new Set(files)].join(', ')})`);
     expect(missing).toEqual([]);
   });
