@@ -14,6 +14,9 @@ export interface SignatureFieldProps {
   readonly children?: ReactNode;
 }
 
+/** The widest signature picture made, well inside what the venue stores. */
+const maxPixelsWide = 2000;
+
 /** The strokes of a pad that was `from` wide, drawn again on one `to` wide: the same shape, fitted. */
 export function scaledStrokes(strokes: readonly PointGroup[], from: number, to: number): PointGroup[] {
   if (from <= 0 || from === to) return [...strokes];
@@ -53,7 +56,8 @@ export function SignatureField({
       const width = canvas.offsetWidth;
       const height = canvas.offsetHeight;
       if (width === 0 || height === 0) return;
-      const ratio = Math.max(window.devicePixelRatio || 1, 1);
+      // Sharp on this screen, within the picture size the venue accepts.
+      const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), maxPixelsWide / width);
       const pixelsWide = Math.round(width * ratio);
       const pixelsHigh = Math.round(height * ratio);
       if (canvas.width === pixelsWide && canvas.height === pixelsHigh) return;

@@ -412,7 +412,7 @@ export function SignWaiverScreen() {
   return (
     <div className="tab-screen sign-waiver">
       <PlainHeader title="Sign Waiver" />
-      <div className="scroll-body sign-waiver-body" ref={scrollRef}>
+      <div className="scroll-body sign-waiver-body" role="main" ref={scrollRef}>
         <section className="waiver-card" aria-labelledby={idOf('adult-heading')}>
           <h2 className="waiver-card-title" id={idOf('adult-heading')}>
             Adult signing

@@ -77,7 +77,7 @@ export function WaiverConfirmation() {
   return (
     <div className="tab-screen waiver-confirm">
       <PlainHeader title="My Waiver" />
-      <div className="scroll-body waiver-confirm-body">
+      <div className="scroll-body waiver-confirm-body" role="main">
         {waivers.length === 0 ? (
           <p className="waiver-confirm-none">No signed waiver is kept on this phone.</p>
         ) : (
