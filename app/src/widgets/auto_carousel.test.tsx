@@ -44,6 +44,8 @@ describe('AutoCarousel with one picture', () => {
         },
       },
     );
+    // The carousel is made once its first frame has been drawn; it turns 3 s after that.
+    await wait(20);
     await wait(2_900);
     expect(turns).toEqual([]);
     await wait(100);

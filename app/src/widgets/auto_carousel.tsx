@@ -1,7 +1,14 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { usePage } from '../platform/navigator';
 import './auto_carousel.css';
 
@@ -52,9 +59,56 @@ function applyScale(carousel: EmblaCarouselType, factor: number): void {
   });
 }
 
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+/** Whether the system asks for less motion; false where the question cannot be asked. */
+function useReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      if (typeof matchMedia !== 'function') return () => {};
+      const query = matchMedia(reducedMotionQuery);
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    () => typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches,
+  );
+}
+
+/** Whether the focus on this element is drawn: the keyboard's, not a tap's. */
+function shownFocus(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // A browser that cannot tell: any focus holds it.
+    return true;
+  }
+}
+
+/** False until the frame after the first render has been drawn. */
+function useAfterFirstPaint(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setDrawn(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callback runs once that frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /**
- * An endless carousel that advances by itself every `interval` ms: paused while touched,
- * and only running while its page is the top page.
+ * An endless carousel that advances by itself every `interval` ms while its page is the top page,
+ * held while a finger is on it or the focus is in it, and still when the system asks for less
+ * motion (the visitor can still swipe it, or turn it with the arrow keys).
  */
 export function AutoCarousel({
   slides,
@@ -65,11 +119,23 @@ export function AutoCarousel({
   onIndexChange,
   children,
 }: AutoCarouselProps) {
+  // Started and stopped here only: the plugin's own restart on lifting a finger would ignore the focus.
   const [autoplay] = useState(() =>
-    Autoplay({ delay: interval, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: false }),
+    Autoplay({
+      delay: interval,
+      playOnInit: false,
+      stopOnInteraction: true,
+      stopOnMouseEnter: false,
+      stopOnFocusIn: false,
+    }),
   );
   const [viewport, carousel] = useEmblaCarousel({ loop: true, duration: slideDuration }, [autoplay]);
+  const drawn = useAfterFirstPaint();
   const { isTop } = usePage();
+  const reducedMotion = useReducedMotion();
+  const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const running = isTop && !reducedMotion && !touched && !focused;
   const report = useCallback(() => {
     if (carousel) onIndexChange?.(carousel.selectedScrollSnap());
   }, [carousel, onIndexChange]);
@@ -93,39 +159,64 @@ export function AutoCarousel({
   }, [carousel, enlargeCenter]);
 
   useEffect(() => {
+    if (!carousel) return;
+    const down = () => setTouched(true);
+    const up = () => setTouched(false);
+    carousel.on('pointerDown', down).on('pointerUp', up);
+    return () => {
+      carousel.off('pointerDown', down).off('pointerUp', up);
+    };
+  }, [carousel]);
+
+  useEffect(() => {
     // With a single page the plugin never initialises, and playing it would throw.
     if (!carousel || carousel.scrollSnapList().length <= 1) return;
-    if (isTop) autoplay.play();
+    if (running) autoplay.play();
     else autoplay.stop();
-  }, [carousel, autoplay, isTop]);
+  }, [carousel, autoplay, running]);
 
   useEffect(() => {
     // A single page still turns on time, back to itself: the plugin's timer, kept here.
-    if (!carousel || !isTop || slides.length === 0 || carousel.scrollSnapList().length > 1) return;
+    if (!carousel || !running || slides.length === 0 || carousel.scrollSnapList().length > 1) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const pause = () => clearTimeout(timer);
-    const wait = () => {
-      clearTimeout(timer);
-      timer = setTimeout(turn, interval);
-    };
     const turn = () => {
       carousel.scrollTo(0);
       slideInAgain(carousel);
       onIndexChange?.(0);
-      wait();
+      timer = setTimeout(turn, interval);
     };
-    carousel.on('pointerDown', pause).on('pointerUp', wait);
-    wait();
-    return () => {
-      clearTimeout(timer);
-      carousel.off('pointerDown', pause).off('pointerUp', wait);
-    };
-  }, [carousel, isTop, interval, onIndexChange, slides.length]);
+    timer = setTimeout(turn, interval);
+    return () => clearTimeout(timer);
+  }, [carousel, running, interval, onIndexChange, slides.length]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!carousel || event.target !== event.currentTarget) return;
+    if (event.key === 'ArrowRight') carousel.scrollNext();
+    else if (event.key === 'ArrowLeft') carousel.scrollPrev();
+    else return;
+    event.preventDefault();
+  };
 
   return (
-    <section className="auto-carousel" style={{ height }} aria-roledescription="carousel" aria-label={label}>
-      <div className="auto-carousel-viewport" ref={viewport}>
-        <div className="auto-carousel-track">
+    <section
+      className="auto-carousel"
+      style={{ height }}
+      aria-roledescription="carousel"
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a stop for the keyboard, as the slides hold no control of their own; focus holds the turning, and the arrow keys turn it.
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+      // Held for the keyboard's focus; a tap focuses it too, and must not stop it for good.
+      onFocus={(event) => setFocused(shownFocus(event.target))}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
+    >
+      {/* Made once the screen has been drawn: the carousel measures its slides, which would make the
+          browser lay out the whole new screen before it can draw anything. */}
+      <div className="auto-carousel-viewport" ref={drawn ? viewport : undefined}>
+        {/* Read out as it changes only while it stands still: a turning carousel would talk all the time. */}
+        <div className="auto-carousel-track" aria-live={running ? 'off' : 'polite'}>
           {slides.map((slide, i) => (
             <div
               className="auto-carousel-slide"
