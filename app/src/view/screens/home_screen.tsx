@@ -59,6 +59,16 @@ const noChoices: HomeChoices = {
 
 const waiverPath = '/frontend/doc/waiver-T&C.pdf';
 
+/**
+ * How wide the small boxes' pictures are drawn (home_screen.css), as fractions of the column (at
+ * most 480 pixels wide), so that a phone fetches the small widths of them.
+ */
+const boxSizes = {
+  item: '(max-width: 480px) 44vw, 212px',
+  currentOffer: '(max-width: 480px) 46vw, 220px',
+  event: '(max-width: 480px) 62vw, 298px',
+} as const;
+
 /** The home page's load; a refusal's message is shown, every other failure leaves the page empty. */
 function _homePage(): LoadSteps<HomePageModel> {
   return {
@@ -79,6 +89,26 @@ function _homePage(): LoadSteps<HomePageModel> {
 async function _launchURL(address: string): Promise<void> {
   if (!canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
   await launchUrl(address, 'inAppBrowserView');
+}
+
+/** What a banner's picture says, read in its place: its name and description. */
+function bannerName(banner: Banner): string {
+  return [banner.name, banner.description]
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(': ');
+}
+
+function bannerSlide(banner: Banner, height: string, first: boolean): ReactNode {
+  const picture = webImage(height, banner.path, 'fill', { priority: first });
+  const name = bannerName(banner);
+  return name === '' ? (
+    picture
+  ) : (
+    <div role="img" aria-label={name}>
+      {picture}
+    </div>
+  );
 }
 
 function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) => void): ReactNode {
@@ -105,7 +135,7 @@ function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) =
     <AutoCarousel
       label="Banners"
       height={height}
-      slides={banners.map((banner, i) => webImage(height, banner.path, 'fill', { priority: i === 0 }))}
+      slides={banners.map((banner, i) => bannerSlide(banner, height, i === 0))}
       onIndexChange={onIndexChange}
     >
       {indicator}
@@ -213,7 +243,9 @@ function _trampolineContainer(state: _HomeScreenState, navigator: AppNavigator, 
             className="home-item-card"
             onClick={() => navigator.push({ name: 'productDetails', params: { id: idText(item.id) } })}
           >
-            <div className="home-item-picture">{webImage(180, item.imagepath, 'cover')}</div>
+            <div className="home-item-picture">
+              {webImage(180, item.imagepath, 'cover', { sizes: boxSizes.item })}
+            </div>
             <span className="home-item-name">{item.name ?? ''}</span>
           </button>
         </li>
@@ -238,7 +270,7 @@ function _gridViewCurrentOffers(state: _HomeScreenState, navigator: AppNavigator
               aria-label={offer.name ?? ''}
               onClick={() => navigator.replace({ name: 'shell', params: { index: 2 } })}
             >
-              {webImage(90, offer.imagepath, 'fill')}
+              {webImage(90, offer.imagepath, 'fill', { sizes: boxSizes.currentOffer })}
             </button>
             <span className="home-current-name">{offer.name ?? ''}</span>
           </li>
@@ -346,7 +378,9 @@ function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): Reac
               aria-label={event.name || 'Contact now'}
               onClick={() => navigator.push({ name: 'help' })}
             >
-              <div className="home-event-picture">{webImage(100, event.imagepath, 'fill')}</div>
+              <div className="home-event-picture">
+                {webImage(100, event.imagepath, 'fill', { sizes: boxSizes.event })}
+              </div>
               <span className="home-event-name">{event.name ?? ''}</span>
               <span className="home-event-description">{event.description ?? ''}</span>
               <img className="home-event-contact" src="assets/images/contact_now.png" alt="Contact now" />
