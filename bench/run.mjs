@@ -15,6 +15,10 @@ const benches = {
   app: ['app/run.ts', 'the app in Chromium: first paint, bundle sizes, home paint, heap, pictures refetched'],
   properties: ['properties/run.ts', '100,000 property cases of the network layer and the records'],
   reliability: ['reliability/load.ts', '10,000 registrations, kill -9 and backup, on SQLite and PostgreSQL'],
+  lighthouse: [
+    'lighthouse/run.ts',
+    'Lighthouse accessibility of the start page and Home (needs: cd bench/lighthouse && npm install)',
+  ],
 };
 
 const [name, ...args] = process.argv.slice(2);
