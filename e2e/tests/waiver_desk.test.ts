@@ -230,11 +230,13 @@ test('the front desk scans the QR code, finds the family by name, opens the PDF 
   // The owner reads the signing, the view of the PDF and the check-in in the audit log.
   const owner = await staffPage(browser, 'owner', tag);
   await owner.goto('/staff/audit');
+  // The log names the waiver by its reference in groups of four, so that a line can wrap.
+  const logged = reference.replace(/(.{4})(?=.)/g, '$1 ');
   for (const kind of ['Waiver signed', 'Signed waiver opened', 'Waiver checked in']) {
-    await expect(owner.getByRole('row').filter({ hasText: reference }).filter({ hasText: kind })).toHaveCount(
-      1,
-    );
+    await expect(owner.getByRole('row').filter({ hasText: logged }).filter({ hasText: kind })).toHaveCount(1);
   }
+  await expectNoAxeViolations(owner);
+  await owner.screenshot({ path: test.info().outputPath('audit-1280.png'), fullPage: true });
   await desk.context().close();
   await owner.context().close();
 });

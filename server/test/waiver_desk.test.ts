@@ -3,6 +3,7 @@
 import { SignedWaiverModel } from '@trovanzel/wire/response/signed_waiver_model';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { auditLines } from '../src/db/staff';
+import { groupedReference } from '../src/waivers/store';
 import { engines, envelope, post, suiteName, type TestServer, testServer } from './helpers';
 import { signIn, staffAccount } from './staff_support';
 import { currentVersion, drawnSignature, family, pdfText, registerVisitor } from './waiver_support';
@@ -102,7 +103,7 @@ for (const engine of engines) {
         ['waiver-pdf-viewed', 'desk@venue.example'],
         ['waiver-signed', null],
       ]);
-      for (const line of waiverLines) expect(line.detail).toContain(reference);
+      for (const line of waiverLines) expect(line.detail).toContain(groupedReference(reference));
     });
 
     it('refuses to check in an expired waiver', async () => {

@@ -11,7 +11,7 @@ import { fileDocuments } from '../src/content/documents';
 import { publishContent } from '../src/content/publish';
 import { auditLines } from '../src/db/staff';
 import { signRefused, waiverChanged } from '../src/routes/waivers';
-import { sweepWaivers, validWaivers } from '../src/waivers/store';
+import { groupedReference, sweepWaivers, validWaivers } from '../src/waivers/store';
 import { waiverText } from '../src/waivers/text';
 import { engines, envelope, post, suiteName, type TestServer, testServer } from './helpers';
 import { staffAccount } from './staff_support';
@@ -115,7 +115,9 @@ for (const engine of engines) {
       expect(sha256(Buffer.from(text.text))).toBe(version);
 
       const lines = await auditLines(server.store.db, { kind: 'waiver-signed', limit: 5 });
-      expect(lines.map((l) => l.detail)).toEqual([expect.stringContaining(signed.reference)]);
+      expect(lines.map((l) => l.detail)).toEqual([
+        expect.stringContaining(groupedReference(signed.reference)),
+      ]);
       expect(lines[0]?.detail).not.toContain('Haddad');
     });
 

@@ -14,7 +14,7 @@ import { Refusal, refusal, success } from '../envelope.js';
 import { tooManyRequests } from '../plugins/rate_limit.js';
 import { bearerToken, tokenMatches } from '../tokens.js';
 import { checkedSignature } from '../waivers/signature.js';
-import { minorsOf, storeWaiver, sweepWaivers, type WaiverRow } from '../waivers/store.js';
+import { groupedReference, minorsOf, storeWaiver, sweepWaivers, type WaiverRow } from '../waivers/store.js';
 import { currentWaiverText } from '../waivers/text.js';
 
 export interface WaiverOptions {
@@ -142,7 +142,7 @@ const waivers: FastifyPluginAsyncTypebox<WaiverOptions> = async (app, opts) => {
       await audit(db, {
         account: null,
         kind: 'waiver-signed',
-        detail: `${row.reference}: 1 adult and ${body.minors.length} ${body.minors.length === 1 ? 'child' : 'children'}, text ${text.version.slice(0, 12)}`,
+        detail: `Waiver ${groupedReference(row.reference)}: 1 adult and ${body.minors.length} ${body.minors.length === 1 ? 'child' : 'children'}, text ${text.version.slice(0, 12)}`,
         address: null,
       });
       return success('Thank you, your waiver is signed.', signedWaiverJson(row));

@@ -40,6 +40,11 @@ export function normalReference(text: string): string {
 
 export const referencePattern = /^[A-Z2-7]{26}$/;
 
+/** A reference in groups of four, as the desk reads it aloud and as the audit log shows it. */
+export function groupedReference(reference: string): string {
+  return reference.replace(/(.{4})(?=.)/g, '$1 ');
+}
+
 export interface NewWaiver {
   visitorId: number;
   adult: SignedPerson;

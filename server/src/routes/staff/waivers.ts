@@ -17,6 +17,7 @@ import {
   checkInDays,
   exportWaivers,
   findWaivers,
+  groupedReference,
   minorsOf,
   normalReference,
   referencePattern,
@@ -149,7 +150,7 @@ export const waiverDeskRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = asy
     async (request, reply) => {
       const row = await waiverPdf(db, request.params.reference);
       if (!row) return sendPage(reply, notFound(), 404);
-      await auditRequest(store, request, 'waiver-pdf-viewed', row.reference);
+      await auditRequest(store, request, 'waiver-pdf-viewed', `Waiver ${groupedReference(row.reference)}`);
       return (
         reply
           .type('application/pdf')
@@ -173,7 +174,12 @@ export const waiverDeskRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = asy
       if (w.valid_until < day) return to('expired');
       const added = await checkIn(db, w.id, day, session.account.id);
       if (!added) return to('checked-in-already');
-      await auditRequest(store, request, 'waiver-checked-in', `${w.reference}, ${day}`);
+      await auditRequest(
+        store,
+        request,
+        'waiver-checked-in',
+        `Waiver ${groupedReference(w.reference)}, ${day}`,
+      );
       return to('checked-in');
     },
   );

@@ -1,6 +1,7 @@
 // The front desk's signed waivers: finding one by its reference (typed or scanned) or by a name,
 // who it covers and until when, the signed PDF, and the day's check-in.
 import type { SignedPerson } from '../../waivers/signed_pdf.js';
+import { groupedReference } from '../../waivers/store.js';
 import { type Html, html } from '../html.js';
 import { csrfField, field, type Notice, page, table, time, type Viewer } from './layout.js';
 
@@ -22,11 +23,6 @@ export interface WaiverDetail extends WaiverSummary {
   recordSha256: string;
   pdfSha256: string;
   checkIns: readonly string[];
-}
-
-/** A reference in groups of four, as the desk reads it aloud. */
-export function groupedReference(reference: string): string {
-  return reference.replace(/(.{4})(?=.)/g, '$1 ');
 }
 
 function validity(w: Pick<WaiverSummary, 'valid' | 'validUntil'>): Html {
