@@ -2,7 +2,7 @@
 // contrast of the default palette's own colours otherwise.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { asRegisteredVisitor, expect, openApp, openRegistration, test } from '../fixtures';
 import { type Screen, tours } from '../screens';
 
 // The policy pages are sandboxed frames: trace snapshots would put a script into each.
@@ -33,6 +33,9 @@ for (const { contrast, skipped } of [
       const found: string[] = [];
       await tour.walk(page, async (screen) => {
         found.push(...(await violations(page, screen, skipped)));
+        // One top-level heading, which the focus goes to when the page opens.
+        const headings = await page.locator('.page:not([hidden]) h1').count();
+        if (headings !== 1) found.push(`${screen.name}: ${headings} top-level headings`);
       });
       expect(found).toEqual([]);
     });
@@ -82,3 +85,18 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
   }
 }
+
+test('the registration page gives the focus to its heading when it opens', async ({ page }) => {
+  await openRegistration(page);
+  await expect(page.getByRole('heading', { name: 'Registration', level: 1 })).toBeFocused();
+});
+
+test('the cafe page and a cafe menu give the focus to their heading when they open', async ({ page }) => {
+  await asRegisteredVisitor(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Cafe', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'CAFE', level: 1 })).toBeFocused();
+  await page.getByRole('button', { name: 'Cafe 1', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'CAFE 1', level: 1 })).toBeFocused();
+});
