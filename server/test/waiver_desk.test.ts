@@ -125,6 +125,8 @@ for (const engine of engines) {
       expect(deleted.statusCode).toBe(303);
       expect(await server.store.db.selectFrom('waivers').select('id').execute()).toEqual([]);
       expect((await desk.get(`/staff/waivers/${reference}`)).statusCode).toBe(404);
+      const [line] = await auditLines(server.store.db, { kind: 'visitor-deleted', limit: 1 });
+      expect(line?.detail).toBe(`Visitor #${visitor.customer_id}, with 1 signed waiver`);
     });
 
     it('exports every waiver with the visitor id, and logs the export', async () => {

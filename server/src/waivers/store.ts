@@ -213,6 +213,16 @@ export function validWaivers(db: Db, visitorId: number, today: string) {
     .execute();
 }
 
+/** How many waivers a visitor has signed. */
+export async function waiverCount(db: Db, visitorId: number): Promise<number> {
+  const row = await db
+    .selectFrom('waivers')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('customer_id', '=', visitorId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Every waiver for the personal-data export, without the bytes. */
 export function exportWaivers(db: Db) {
   return db.selectFrom('waivers as w').select(listed).orderBy('w.id').execute();

@@ -26,6 +26,7 @@ import {
   visitorsPage,
 } from '../../staff/views/front_desk.js';
 import { errorPage, type Notice } from '../../staff/views/layout.js';
+import { waiverCount } from '../../waivers/store.js';
 
 const pageSize = 50;
 
@@ -181,9 +182,12 @@ export const frontDeskRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = asyn
       const id = Number(request.params.id);
       const back = safeBack(request.body.back, '/staff/');
       const to = back === '/staff/' ? '/staff/visitors' : back;
+      // Their signed waivers go with the row; the line says how many.
+      const waivers = await waiverCount(db, id);
       const deleted = await deleteVisitor(db, id);
       // The line names the visitor by number only: the deleted data is not kept here either.
-      if (deleted) await auditRequest(store, request, 'visitor-deleted', `Visitor #${id}`);
+      const also = waivers === 0 ? '' : `, with ${waivers} signed waiver${waivers === 1 ? '' : 's'}`;
+      if (deleted) await auditRequest(store, request, 'visitor-deleted', `Visitor #${id}${also}`);
       return reply.redirect(withNotice(to, deleted ? 'visitor-deleted' : 'visitor-gone'), 303);
     },
   );
