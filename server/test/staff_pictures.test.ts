@@ -159,7 +159,7 @@ for (const engine of engines) {
       ];
       for (const [what, file, message] of cases) {
         const answer = await upload(server, editor, file);
-        expect(answer.statusCode, what).toBe(400);
+        expect(answer.statusCode, what).toBe(200);
         expect(answer.body, what).toContain(`<p class="field-error" id="f-picture-error">${message}`);
       }
       expect((await editor.get('/staff/content')).body).toContain('No unpublished changes');
@@ -226,10 +226,11 @@ for (const engine of engines) {
         'notice=cropped',
       );
       const refused = await crop({ left: '50', top: '0', width: '80' }, '1');
-      expect(refused.statusCode).toBe(400);
+      expect(refused.statusCode).toBe(200);
       expect(refused.body).toContain('id="f-crop-width-error">The box goes past the right edge');
       const stale = await crop({ left: '0', top: '10', width: '100' }, '0');
-      expect(stale.statusCode).toBe(409);
+      expect(stale.statusCode).toBe(200);
+      expect(stale.body).toContain('Nothing was changed');
       expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
       expect(await bannerAddress(server)).toBe(
         `http://venue.test:8080/pictures/${kept.hash}/c0-0-400-200.jpg`,

@@ -347,8 +347,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
     request: FastifyRequest,
     reply: FastifyReply,
     target: NonNullable<Awaited<ReturnType<typeof pictureTarget>>>,
+    // Refusals answer 200 with the messages on the page, like the console's other forms.
     extra: Partial<Pick<PictureView, 'errors' | 'typed' | 'notice'>> = {},
-    status = 200,
   ) => {
     const { viewer } = signedIn(request);
     const upload = parseUploadValue(target.field.get(target.now.content));
@@ -365,7 +365,6 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         size: upload && (await pictureSize(store, upload.hash)),
         ...extra,
       }),
-      status,
     );
   };
 
@@ -436,7 +435,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         const who = target.now.draft?.updated_by
           ? (await accountById(db, target.now.draft.updated_by))?.email
           : undefined;
-        return showPicture(request, reply, target, { notice: draftChanged(who) }, 409);
+        return showPicture(request, reply, target, { notice: draftChanged(who) });
       }
       const file = fileField(body, 'picture');
       let prepared: Awaited<ReturnType<typeof preparePicture>>;
@@ -449,16 +448,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         prepared = await preparePicture(file?.bytes ?? Buffer.alloc(0), uploadLimit);
       } catch (error) {
         if (!(error instanceof UploadRefused)) throw error;
-        return showPicture(
-          request,
-          reply,
-          target,
-          {
-            errors: { picture: error.message },
-            notice: { kind: 'error', text: 'Nothing was saved: the picture was not taken.' },
-          },
-          400,
-        );
+        return showPicture(request, reply, target, {
+          errors: { picture: error.message },
+          notice: { kind: 'error', text: 'Nothing was saved: the picture was not taken.' },
+        });
       }
       await keepPicture(store, prepared, signedIn(request).session.account.id);
       const value = uploadValueOf({ hash: prepared.hash, crop: centredCrop(prepared, target.field.aspect) });
@@ -479,41 +472,29 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
       const upload = parseUploadValue(target.field.get(target.now.content));
       const size = upload && (await pictureSize(store, upload.hash));
       if (!upload || !size) {
-        return showPicture(
-          request,
-          reply,
-          target,
-          {
-            notice: {
-              kind: 'error',
-              text: 'Only an uploaded picture can be cropped here. Upload one first.',
-            },
+        return showPicture(request, reply, target, {
+          notice: {
+            kind: 'error',
+            text: 'Only an uploaded picture can be cropped here. Upload one first.',
           },
-          400,
-        );
+        });
       }
       if (Number(body.revision ?? '0') !== target.now.revision) {
         const who = target.now.draft?.updated_by
           ? (await accountById(db, target.now.draft.updated_by))?.email
           : undefined;
-        return showPicture(request, reply, target, { notice: draftChanged(who) }, 409);
+        return showPicture(request, reply, target, { notice: draftChanged(who) });
       }
       const typed = { left: body.left ?? '', top: body.top ?? '', width: body.width ?? '' };
       const chosen = body.centre
         ? { crop: centredCrop(size, target.field.aspect) }
         : cropFromPercent(typed, size, target.field.aspect);
       if ('errors' in chosen) {
-        return showPicture(
-          request,
-          reply,
-          target,
-          {
-            errors: chosen.errors,
-            typed,
-            notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
-          },
-          400,
-        );
+        return showPicture(request, reply, target, {
+          errors: chosen.errors,
+          typed,
+          notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
+        });
       }
       const value = uploadValueOf({ hash: upload.hash, crop: chosen.crop });
       if (!(await savePicture(request, target, value, `${target.field.label} cropped`))) {

@@ -147,10 +147,11 @@ function pictureFields(sectionId: string, group: FieldGroup, c: VenueContent, ca
   return html`${(group.pictures ?? []).map((p: PictureField) => {
     const value = p.get(c);
     const src = pictureSource(value, 320);
+    const verb = canEdit ? 'Change or crop' : 'Look at it';
     return html`<div class="picture-field">
 ${src ? html`<img class="picture-thumb picture-${ratio(p.aspect).replace(':', 'x')}" src="${src}" alt="${p.label} of ${group.title}" width="160" loading="lazy">` : html`<span class="picture-thumb picture-none">No picture</span>`}
 <div><p class="picture-label">${p.label}</p><p class="hint">${pictureSummary(value)}, shown at ${ratio(p.aspect)}</p>
-<a class="button button-small button-quiet" href="/staff/content/${sectionId}/picture?field=${p.name}">${canEdit ? 'Change or crop' : 'Look at it'}<span class="visually-hidden">: ${p.label} of ${group.title}</span></a></div>
+<a class="button button-small button-quiet" href="/staff/content/${sectionId}/picture?field=${p.name}" aria-label="${verb}: ${p.label} of ${group.title}">${verb}</a></div>
 </div>`;
   })}`;
 }
