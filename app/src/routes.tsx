@@ -103,8 +103,11 @@ const table: { readonly [N in RouteName]: Entry<N> } = {
     };
     return (params) => <CommonBottomNavigation index={params?.index} screens={screens} />;
   }, ['drawer', 'productDetails', 'packageDetails']),
-  drawer: onDemand(() =>
-    import('./view/screens/drawer_screen').then(({ DrawerScreen }) => () => <DrawerScreen />),
+  // The waiver's pages are fetched with the menu, so that a kept waiver opens if the network goes later.
+  drawer: onDemand(
+    () =>
+      import('./view/screens/drawer_screen').then(({ DrawerScreen }) => () => <DrawerScreen />),
+    ['signWaiver', 'waiverConfirmation'],
   ),
   productDetails: onDemand(() =>
     import('./view/screens/product_details_screen').then(({ ProductDetailsScreen }) => ({ id }) => (
