@@ -203,6 +203,9 @@ test('the front desk scans the QR code, finds the family by name, opens the PDF 
   await desk.getByRole('button', { name: 'Search' }).click();
   const row = desk.getByRole('row').filter({ hasText: `Omar ${surname}, Lina ${surname}` });
   await expect(row).toHaveCount(1);
+  await desk.setViewportSize({ width: 768, height: 1024 });
+  await desk.screenshot({ path: test.info().outputPath('search-768.png'), fullPage: true });
+  await desk.setViewportSize({ width: 1280, height: 800 });
   await row.getByRole('link', { name: `Mariam ${surname}` }).click();
 
   // The typed reference finds it too, spaced as it is read aloud.
