@@ -105,7 +105,8 @@ function textView(state: _SignWaiverScreenState, text: WaiverTextModel | undefin
   };
 }
 
-function shown(
+/** A field's message, once the visitor has been at the field or has tapped "Sign". */
+function visibleMessage(
   state: _SignWaiverScreenState,
   field: string,
   message: string | undefined,
@@ -405,8 +406,8 @@ export function SignWaiverScreen() {
       });
   };
 
-  const agreedMessage = shown(state, fields.agreed, problems.agreed);
-  const signatureMessage = shown(state, fields.signature, problems.signature);
+  const agreedMessage = visibleMessage(state, fields.agreed, problems.agreed);
+  const signatureMessage = visibleMessage(state, fields.signature, problems.signature);
   const hintId = idOf('agreed-hint');
   const signatureLabelId = idOf('signature-label');
   return (
@@ -423,7 +424,7 @@ export function SignWaiverScreen() {
             type: 'text',
             autoComplete: 'name',
             value: state.adult.name,
-            message: shown(state, fields.adultName, problems.adult.name),
+            message: visibleMessage(state, fields.adultName, problems.adult.name),
             onChange: (name) => setAdult({ name }, fields.adultName),
             onBlur: () => touch(fields.adultName),
           })}
@@ -434,7 +435,7 @@ export function SignWaiverScreen() {
             autoComplete: 'bday',
             max: latest,
             value: state.adult.dateOfBirth,
-            message: shown(state, fields.adultDateOfBirth, problems.adult.dateOfBirth),
+            message: visibleMessage(state, fields.adultDateOfBirth, problems.adult.dateOfBirth),
             onChange: (dateOfBirth) => setAdult({ dateOfBirth }, fields.adultDateOfBirth),
             onBlur: () => touch(fields.adultDateOfBirth),
           })}
@@ -467,7 +468,7 @@ export function SignWaiverScreen() {
                     type: 'text',
                     autoComplete: 'off',
                     value: minor.name,
-                    message: shown(state, fields.minorName(minor.key), minorProblems.name),
+                    message: visibleMessage(state, fields.minorName(minor.key), minorProblems.name),
                     onChange: (name) => setMinor(minor.key, { name }, fields.minorName(minor.key)),
                     onBlur: () => touch(fields.minorName(minor.key)),
                   })}
@@ -478,7 +479,11 @@ export function SignWaiverScreen() {
                     autoComplete: 'off',
                     max: latest,
                     value: minor.dateOfBirth,
-                    message: shown(state, fields.minorDateOfBirth(minor.key), minorProblems.dateOfBirth),
+                    message: visibleMessage(
+                      state,
+                      fields.minorDateOfBirth(minor.key),
+                      minorProblems.dateOfBirth,
+                    ),
                     onChange: (dateOfBirth) =>
                       setMinor(minor.key, { dateOfBirth }, fields.minorDateOfBirth(minor.key)),
                     onBlur: () => touch(fields.minorDateOfBirth(minor.key)),
