@@ -82,13 +82,13 @@ test('the contact form sends one message that the server stores, then Home shows
 
   const send = page.getByRole('button', { name: 'Send' });
   await send.click();
-  await expect(page.getByText('enter your name..')).toBeVisible();
+  await expect(page.locator('.snackbar', { hasText: 'enter your name..' })).toBeVisible();
   await page.getByLabel('Name').fill('Layla Haddad ');
   await page.getByLabel('Contact Number').fill('050 123 4567');
   await page.getByLabel('Email').fill('layla@example.com');
   await page.getByLabel('Comment').fill('Do you open\non Eid?');
   await send.click();
-  await expect(page.getByText('enter valid contact number')).toBeVisible();
+  await expect(page.locator('.snackbar', { hasText: 'enter valid contact number' })).toBeVisible();
   await page.getByLabel('Contact Number').fill('+971501234567');
 
   // Taps in quick succession: only the first sends.
