@@ -1,6 +1,7 @@
 // The staff console in Chromium at a laptop's size: the first owner from the command line's link,
-// a visitor's message marked handled, the visitors exported, signing out; every page is checked
-// by axe-core and reached by keyboard.
+// a visitor's message marked handled, the visitors exported, signing out; content changed, a
+// picture uploaded, previewed, published and restored; every page is checked by axe-core and
+// reached by keyboard.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { asRegisteredVisitor, expect, openApp, restartApp, test } from '../fixtures';
 import { buildApp, freePort, startServer } from '../stack_core';
 
@@ -42,6 +43,21 @@ async function expectNoAxeViolations(page: Page, exclude?: string): Promise<void
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
   expect(found, `axe on ${page.url()}`).toEqual([]);
+}
+
+const glowNight = 'Glow Night: Neon jumping every Friday from 7 pm.';
+
+/** A 1200 x 1000 picture of our own, drawn in the browser: the bytes of a PNG. */
+async function drawPicture(browser: Browser): Promise<Buffer> {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 1000 } });
+  try {
+    await page.setContent(
+      '<body style="margin:0;background:#1f2a37"><div style="position:absolute;left:300px;top:300px;width:600px;height:400px;border-radius:50%;background:#ca3482"></div></body>',
+    );
+    return await page.screenshot({ type: 'png' });
+  } finally {
+    await page.close();
+  }
 }
 
 test('the owner signs in from the link, handles a message, exports the visitors and signs out', async ({
@@ -173,7 +189,7 @@ test('the public page takes a deletion request, which the privacy page links to'
   await expect(page.getByRole('heading', { name: 'Request received' })).toBeVisible();
 });
 
-test('an editor changes a heading and a price, publishes, the app shows them, and a restore brings the old back', async ({
+test('an editor changes a banner, its picture and a price, previews, publishes, the app shows them, and a restore brings the old back', async ({
   page,
   browser,
 }) => {
@@ -226,6 +242,51 @@ test('an editor changes a heading and a price, publishes, the app shows them, an
       'Saved to the draft. Publish it to show it in the app.',
     );
 
+    // The first banner: its text, then a picture of our own (drawn here) uploaded and its crop
+    // moved with the keyboard.
+    await page.getByRole('link', { name: '← Content' }).click();
+    await page.getByRole('link', { name: 'Banners' }).click();
+    const banner = page.getByRole('group', { name: 'Banner 1' });
+    await banner.getByLabel('Title').fill('Glow Night');
+    await banner.getByLabel('Text').fill('Neon jumping every Friday from 7 pm.');
+    await page.getByRole('button', { name: 'Save to the draft' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Saved to the draft. Publish it to show it in the app.',
+    );
+    await page.getByRole('link', { name: 'Change or crop: Picture of Banner 1' }).click();
+    await expectNoAxeViolations(page);
+    await page.getByLabel('Picture file').setInputFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    });
+    await page.getByRole('button', { name: 'Upload to the draft' }).click();
+    await expect(page.getByText('This file is not a JPEG, PNG, WebP or AVIF picture.')).toBeVisible();
+    await expect(page.getByLabel('Picture file')).toHaveAttribute('aria-invalid', 'true');
+    await expectNoAxeViolations(page);
+    await page.getByLabel('Picture file').setInputFiles({
+      name: 'glow-night.png',
+      mimeType: 'image/png',
+      buffer: await drawPicture(browser),
+    });
+    await page.getByRole('button', { name: 'Upload to the draft' }).click();
+    await expect(page.getByRole('status')).toContainText('The picture is uploaded into the draft');
+    await expect(page.getByLabel('From the top (%)')).toHaveValue('20');
+    await page.getByRole('group', { name: /^Crop box/ }).focus();
+    await page.keyboard.press('Shift+ArrowUp');
+    await expect(page.getByLabel('From the top (%)')).toHaveValue('15');
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Save the crop to the draft' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'The crop is saved to the draft. Publish it to show it in the app.',
+    );
+    const cropped = page.getByRole('img', { name: 'Picture of Banner 1, as the app shows it' });
+    await expect(cropped).toHaveAttribute('src', /^\/pictures\/[0-9a-f]{32}\/c0-150-1200-600\.jpg\?w=960$/);
+    await expect
+      .poll(() => cropped.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight))
+      .toBe(2);
+
+    await page.getByRole('link', { name: '← Banners' }).click();
     await page.getByRole('link', { name: '← Content' }).click();
     await page.getByRole('link', { name: 'Prices' }).click();
     const row = page.getByRole('group', { name: 'Jump Sessions: 30 min' });
@@ -235,6 +296,14 @@ test('an editor changes a heading and a price, publishes, the app shows them, an
       'Saved to the draft. Publish it to show it in the app.',
     );
     await expectNoAxeViolations(page);
+    // The other new kinds of content page: a document in sections, and the cafes with their lists
+    // of pictures.
+    for (const part of ['Waiver', 'Cafes']) {
+      await page.getByRole('link', { name: '← Content' }).click();
+      await page.getByRole('link', { name: part, exact: true }).click();
+      await expect(page.getByRole('heading', { name: part, level: 1 })).toBeVisible();
+      await expectNoAxeViolations(page);
+    }
 
     // The visitor's app still shows the live content while the changes wait in the draft.
     const visitor = await phone.newPage();
@@ -254,6 +323,7 @@ test('an editor changes a heading and a price, publishes, the app shows them, an
     await expect(frame.getByRole('heading', { name: 'Events at Trovanzel' })).toBeVisible({
       timeout: 20_000,
     });
+    await expect(frame.getByRole('img', { name: glowNight })).toBeVisible();
     await expectNoAxeViolations(page, 'iframe');
     // Only this browser sees it.
     await restartApp(visitor);
@@ -265,6 +335,14 @@ test('an editor changes a heading and a price, publishes, the app shows them, an
 
     await restartApp(visitor);
     await expect(visitor.getByRole('heading', { name: 'Events at Trovanzel' })).toBeVisible();
+    // The new banner, with the uploaded picture cut to its crop, loaded in the app.
+    const newBanner = visitor.getByRole('img', { name: glowNight });
+    await expect(newBanner).toBeVisible();
+    await expect(newBanner.locator('img')).toHaveAttribute(
+      'src',
+      new RegExp(`^${primary}/pictures/[0-9a-f]{32}/c0-150-1200-600\\.jpg$`),
+    );
+    await expect(newBanner.locator('.web-image')).toHaveAttribute('data-state', 'loaded');
     await visitor.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Pricing' }).click();
     await expect(visitor.getByText('AED 49')).toBeVisible();
 
@@ -272,6 +350,10 @@ test('an editor changes a heading and a price, publishes, the app shows them, an
     await expect(page.getByRole('status')).toHaveText('Restored: the app shows that version again now.');
     await restartApp(visitor);
     await expect(visitor.getByRole('heading', { name: 'Upcoming Events' })).toBeVisible();
+    const oldBanner = visitor.getByRole('img', { name: /^Jump Arena: / });
+    await expect(oldBanner).toBeVisible();
+    await expect(oldBanner.locator('img')).toHaveAttribute('src', /\/banner-jump-arena\.jpg$/);
+    await expect(visitor.getByRole('img', { name: glowNight })).toHaveCount(0);
     await visitor.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Pricing' }).click();
     await expect(visitor.getByText('AED 45')).toBeVisible();
     await expect(visitor.getByText('AED 49')).toHaveCount(0);
