@@ -1,18 +1,23 @@
 // The app on a slow phone: Chromium at 390 x 844 with the CPU slowed 4x, against the app and the
 // venue server built and started here. Prints figures; asserts nothing.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
+import { type HeapCounts, heapGrowth, takeHeapSnapshot } from './heap';
 import { blankPage, type Stack, startStack } from './stack';
+import { readTrace, stretchBetween } from './trace';
 
 const port = Number(process.env.BENCH_PORT ?? 18510);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
 const tabCycles = 20;
-const cycleBatches = 3;
+const cycleBatches = Number(process.env.BENCH_CYCLE_BATCHES ?? 3);
 /** The first section the home screen draws from its answer. */
 const homeContent = '.home-body .home-offers';
+/** Traces and other files a run leaves behind (not kept in git). */
+const outDir = join(import.meta.dirname, '..', 'out');
 
 declare global {
   interface Window {
@@ -190,25 +195,49 @@ function scriptSizes(stack: Stack, loadedBeforeSplash: readonly string[]) {
 
 // --- home paint after its answer ----------------------------------------------------------------
 
+/** What the page says on its console when the home content has been painted. */
+const homePaintedSignal = 'bench: home painted';
+
+/**
+ * Marks the home content for the browser's element timing as soon as it is in the page (before its
+ * first paint), and takes the time that paint reached the screen. The page says so on its console:
+ * waiting for that adds nothing to the page's own work, where Playwright's waits would run scripts
+ * of their own in it at the moment measured.
+ */
 async function watchHome(page: Page): Promise<void> {
-  await page.addInitScript((selector) => {
-    new MutationObserver(() => {
-      if (window.__homeSeenAt !== undefined || !document.querySelector(selector)) return;
-      window.__homeSeenAt = performance.now();
-      // A task posted from the frame callback runs once that frame has been painted.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          window.__homePaintedAt = performance.now();
-        };
-        channel.port2.postMessage(0);
-      });
-    }).observe(document, { childList: true, subtree: true });
-  }, homeContent);
+  await page.addInitScript(
+    ([selector, signal]) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          // (Element timing entries are not in TypeScript's DOM types.)
+          const renderTime: unknown = Reflect.get(entry, 'renderTime');
+          if (Reflect.get(entry, 'identifier') !== 'bench-home' || typeof renderTime !== 'number') continue;
+          if (window.__homePaintedAt !== undefined || window.__homeSeenAt === undefined) continue;
+          if (renderTime < window.__homeSeenAt) continue;
+          window.__homePaintedAt = renderTime;
+          performance.mark('home-painted');
+          console.debug(signal);
+        }
+      }).observe({ type: 'element', buffered: true });
+      new MutationObserver(() => {
+        if (window.__homeSeenAt !== undefined) return;
+        const content = document.querySelector(selector);
+        if (!content) return;
+        window.__homeSeenAt = performance.now();
+        performance.mark('home-seen');
+        for (const text of content.querySelectorAll('h2, span'))
+          text.setAttribute('elementtiming', 'bench-home');
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [homeContent, homePaintedSignal] as const,
+  );
 }
 
 async function homePaintedAfterAnswer(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.__homePaintedAt !== undefined, null, { timeout: 20_000 });
+  await page.waitForEvent('console', {
+    predicate: (message) => message.text() === homePaintedSignal,
+    timeout: 30_000,
+  });
   return page.evaluate(() => {
     const answer = performance
       .getEntriesByType('resource')
@@ -219,14 +248,27 @@ async function homePaintedAfterAnswer(page: Page): Promise<number> {
   });
 }
 
-async function homePaints(browser: Browser, stack: Stack) {
+/** A first visit in a new browser profile: nothing cached, the app's code compiled for the first time. */
+async function homeFirstVisit(browser: Browser, stack: Stack) {
   const { context, page } = await phone(browser);
   await registered(context);
   await watchHome(page);
+  const painted = homePaintedAfterAnswer(page);
   await page.goto(`${stack.app}/`);
-  await pastSplash(page);
-  const first = await homePaintedAfterAnswer(page);
+  return { context, page, first: await painted };
+}
+
+async function homePaints(browser: Browser, stack: Stack) {
+  const first: number[] = [];
+  for (let i = 1; i < runs; i++) {
+    const visit = await homeFirstVisit(browser, stack);
+    first.push(visit.first);
+    await visit.context.close();
+  }
+  const { context, page, first: last } = await homeFirstVisit(browser, stack);
+  first.push(last);
   const tabs = page.getByRole('navigation', { name: 'Main' });
+  const home = tabs.getByRole('button', { name: 'Home' });
   const again: number[] = [];
   for (let i = 0; i < runs; i++) {
     await tabs.getByRole('button', { name: 'Pricing' }).click();
@@ -236,11 +278,202 @@ async function homePaints(browser: Browser, stack: Stack) {
       window.__homeSeenAt = undefined;
       window.__homePaintedAt = undefined;
     });
-    await tabs.getByRole('button', { name: 'Home' }).click();
-    again.push(await homePaintedAfterAnswer(page));
+    const painted = homePaintedAfterAnswer(page);
+    await home.click();
+    again.push(await painted);
   }
   await context.close();
-  return { first, again: median(again) };
+  return { first: median(first), again: median(again) };
+}
+
+/** A performance trace of a first visit to Home, and where the time from its answer to its paint went. */
+async function homeTrace(browser: Browser, stack: Stack) {
+  const { context, page } = await phone(browser);
+  await registered(context);
+  await watchHome(page);
+  mkdirSync(outDir, { recursive: true });
+  const path = join(outDir, 'home-first-visit.trace.json');
+  await browser.startTracing(page, {
+    path,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      // The script that forced a layout or a style recalculation, and JS samples.
+      'disabled-by-default-devtools.timeline.stack',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink.user_timing',
+      'loading',
+      'v8.execute',
+      'toplevel',
+    ],
+  });
+  const homePainted = homePaintedAfterAnswer(page);
+  await page.goto(`${stack.app}/`);
+  const painted = await homePainted;
+  await browser.stopTracing();
+  await context.close();
+  return { path, painted, stretch: stretchBetween(readTrace(path), '/api/homepage', 'home-painted') };
+}
+
+// --- first visit on a slow network ----------------------------------------------------------------
+
+/** Lighthouse's mobile network (slow 4G): 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const slow4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface VisitWatch {
+  lcp?: { time: number; element: string };
+  /** When the splash left the page. */
+  splashGone?: number;
+  shifts: Array<{ value: number; recent: boolean; sources: string }>;
+}
+
+declare global {
+  interface Window {
+    __visit?: VisitWatch;
+  }
+}
+
+/** The page's largest paint and its layout shifts, kept where the bench can read them. */
+async function watchVisit(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    const watch: VisitWatch = { shifts: [] };
+    window.__visit = watch;
+    let splashSeen = false;
+    new MutationObserver((_, observer) => {
+      const splash = document.querySelector('.splash') !== null;
+      splashSeen ||= splash;
+      if (!splashSeen || splash) return;
+      watch.splashGone = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        // (No helper functions in here: the bundler would wrap them in code the page does not have.)
+        const node: unknown = Reflect.get(entry, 'element');
+        watch.lcp = {
+          time: entry.startTime,
+          element:
+            node instanceof Element
+              ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')} ${Reflect.get(entry, 'url')}`
+              : '(gone)',
+        };
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const value: unknown = Reflect.get(entry, 'value');
+        const sources: unknown = Reflect.get(entry, 'sources');
+        watch.shifts.push({
+          value: typeof value === 'number' ? value : 0,
+          recent: Reflect.get(entry, 'hadRecentInput') === true,
+          sources: Array.isArray(sources)
+            ? sources
+                .map((source) => {
+                  const node: unknown = Reflect.get(source, 'node');
+                  return node instanceof Element
+                    ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}`
+                    : '?';
+                })
+                .join(', ')
+            : '',
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+interface PictureBytes {
+  photos: number;
+  own: number;
+  list: Array<{ url: string; bytes: number }>;
+}
+
+/**
+ * A registered visitor's first visit over slow 4G with the CPU slowed: the largest paint, the
+ * pictures fetched for the first screen and for the whole home page scrolled to its end, and the
+ * layout shifts on the way.
+ */
+async function firstVisit(browser: Browser, stack: Stack) {
+  const { context, page, cdp } = await phone(browser);
+  await registered(context);
+  await watchVisit(context);
+  await announceHome(context);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow4G);
+  const venue = new URL(stack.venue).origin;
+  const pictures = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  const inFlight = new Set<string>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type }) => {
+    if (type !== 'Image') return;
+    pictures.set(requestId, request.url);
+    inFlight.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (!pictures.has(requestId)) return;
+    bytes.set(requestId, encodedDataLength);
+    inFlight.delete(requestId);
+  });
+  cdp.on('Network.loadingFailed', ({ requestId }) => inFlight.delete(requestId));
+  /** Waits until no picture has been on its way for a second. */
+  const settled = async () => {
+    let quiet = 0;
+    for (let waited = 0; waited < 120_000 && quiet < 1000; waited += 250) {
+      await page.waitForTimeout(250);
+      quiet = inFlight.size === 0 ? quiet + 250 : 0;
+    }
+  };
+  const tally = (): PictureBytes => {
+    const result: PictureBytes = { photos: 0, own: 0, list: [] };
+    for (const [id, size] of bytes) {
+      const url = new URL(pictures.get(id) ?? '', stack.app);
+      if (url.origin === venue && url.pathname.startsWith('/pictures/')) {
+        result.photos += size;
+        result.list.push({ url: `${url.pathname.split('/').at(-1)}${url.search}`, bytes: size });
+      } else result.own += size;
+    }
+    return result;
+  };
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === homeShownSignal,
+    timeout: 60_000,
+  });
+  await page.goto(`${stack.app}/`);
+  await shown;
+  await settled();
+  const firstScreen = tally();
+  // Read before scrolling: a scroll ends the largest paint's watch.
+  const lcp = await page.evaluate(() => window.__visit?.lcp);
+  const splashGone = await page.evaluate(() => window.__visit?.splashGone);
+  await page.evaluate(async () => {
+    const body = document.querySelector('.home-body');
+    if (!body) return;
+    while (body.scrollTop + body.clientHeight < body.scrollHeight - 1) {
+      body.scrollBy(0, body.clientHeight / 2);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  });
+  await settled();
+  const wholePage = tally();
+  const shifts = (await page.evaluate(() => window.__visit?.shifts)) ?? [];
+  await context.close();
+  const counted = shifts.filter((shift) => !shift.recent);
+  return {
+    lcp: lcp?.time ?? Number.NaN,
+    afterSplash: (lcp?.time ?? Number.NaN) - (splashGone ?? Number.NaN),
+    lcpElement: lcp?.element ?? '(none)',
+    firstScreen,
+    wholePage: { ...wholePage, list: wholePage.list.sort((a, b) => b.bytes - a.bytes) },
+    cls: counted.reduce((sum, shift) => sum + shift.value, 0),
+    shifts: counted.map((shift) => `${shift.value.toFixed(4)}  ${shift.sources}`),
+  };
 }
 
 // --- memory ----------------------------------------------------------------------------------------
@@ -255,18 +488,61 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function tabCycle(page: Page): Promise<void> {
+/** What the page says on its console each time a new home screen is drawn. */
+const homeShownSignal = 'bench: home shown';
+
+async function announceHome(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ([selector, signal]) => {
+      if (window !== window.top) return;
+      // Weakly held, so that the bench keeps no old screen alive.
+      let last: WeakRef<Element> | undefined;
+      new MutationObserver(() => {
+        const content = document.querySelector(selector);
+        if (!content || last?.deref() === content) return;
+        last = new WeakRef(content);
+        console.debug(signal);
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [homeContent, homeShownSignal] as const,
+  );
+}
+
+type TabButtons = ReadonlyArray<{ x: number; y: number }>;
+
+/** Where the tabs are: found once, so that the cycles tap them by position. */
+async function tabButtons(page: Page): Promise<TabButtons> {
   const tabs = page.getByRole('navigation', { name: 'Main' });
+  const points = [];
   for (const name of ['Pricing', 'Offers', 'Packages', 'Home']) {
-    await tabs.getByRole('button', { name }).click();
-    await page.waitForTimeout(250);
+    const box = await tabs.getByRole('button', { name }).boundingBox();
+    if (!box) throw new Error(`The ${name} tab is not on the screen`);
+    points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
-  await page.locator(homeContent).first().waitFor();
+  return points;
+}
+
+/**
+ * Pricing, Offers, Packages, Home. Tapped through the browser's input and waited for on the
+ * console: a locator's tap or wait would run Playwright's own scripts in the page, whose compiled
+ * code and objects would be weighed with the app's.
+ */
+async function tabCycle(page: Page, tabs: TabButtons): Promise<void> {
+  for (const [i, point] of tabs.entries()) {
+    const last = i === tabs.length - 1;
+    const shown = last
+      ? page.waitForEvent('console', { predicate: (m) => m.text() === homeShownSignal, timeout: 10_000 })
+      : undefined;
+    await page.mouse.click(point.x, point.y);
+    await (shown ?? page.waitForTimeout(250));
+  }
+  await page.waitForTimeout(250);
 }
 
 async function memory(browser: Browser, stack: Stack) {
   const { context, page, cdp } = await phone(browser);
   await registered(context);
+  await announceHome(context);
   await page.goto(`${stack.app}/`);
   await pastSplash(page);
   const skipped: string[] = [];
@@ -307,18 +583,35 @@ async function memory(browser: Browser, stack: Stack) {
   }
   await tabs.getByRole('button', { name: 'Home' }).click();
   await page.locator(homeContent).first().waitFor();
+  const tabPoints = await tabButtons(page);
   await page.waitForTimeout(500);
   const afterTour = await heapUsed(cdp);
+  // Snapshots are taken after each reading, so as not to sway it.
+  const snapshots: HeapCounts[] = [await takeHeapSnapshot(cdp)];
   // Readings after each further batch of cycles, to tell a steady climb from a warm-up that levels off.
   const afterCycles: number[] = [];
   for (let batch = 0; batch < cycleBatches; batch++) {
-    for (let i = 0; i < tabCycles; i++) await tabCycle(page);
+    for (let i = 0; i < tabCycles; i++) await tabCycle(page, tabPoints);
     await page.waitForTimeout(500);
     afterCycles.push(await heapUsed(cdp));
+    snapshots.push(await takeHeapSnapshot(cdp));
   }
   const dom = await cdp.send('Memory.getDOMCounters');
   await context.close();
-  return { afterTour, afterCycles, nodes: dom.nodes, listeners: dom.jsEventListeners, skipped };
+  const first = snapshots[1];
+  const last = snapshots.at(-1);
+  return {
+    afterTour,
+    afterCycles,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    skipped,
+    withoutCode: snapshots.map((snapshot) => snapshot.objects),
+    code: snapshots.map((snapshot) => snapshot.code),
+    growth: first && last ? heapGrowth(first, last) : [],
+    warmUp: snapshots[0] && first ? heapGrowth(snapshots[0], first) : [],
+    detached: snapshots.map((snapshot) => snapshot.detachedNodes),
+  };
 }
 
 // --- pictures downloaded again ------------------------------------------------------------------
@@ -381,14 +674,39 @@ async function pictureDownloads(browser: Browser, stack: Stack, serviceWorkers: 
 
 // --- report -------------------------------------------------------------------------------------------
 
+/** measure, figure, goal, and whether the goal was met ('' for a figure without a goal). */
+type Row = readonly [string, string, string, string];
+
+const info = (measure: string, figure: string): Row => [measure, figure, '', ''];
+const goal = (measure: string, figure: string, goalText: string, met: boolean): Row => [
+  measure,
+  figure,
+  goalText,
+  met ? 'pass' : 'FAIL',
+];
+
 function table(rows: ReadonlyArray<Row>): string {
-  const widths = [0, 1, 2].map((c) => Math.max(...rows.map((row) => row[c]?.length ?? 0)));
-  return rows.map((row) => row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ')).join('\n');
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...rows.map((row) => row[c]?.length ?? 0)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, c) => cell.padEnd(widths[c] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
-type Row = readonly [string, string, string];
-const parts = ['paint', 'scripts', 'home', 'memory', 'pictures'] as const;
+const percent = (value: number, base: number) => ((value - base) / base) * 100;
+const loadAverage = () =>
+  loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
+
+const parts = ['paint', 'scripts', 'home', 'first-visit', 'memory', 'pictures', 'trace'] as const;
 type Part = (typeof parts)[number];
+/** Run when no part is named: all but the trace, which is for finding where time goes. */
+const defaultParts: readonly Part[] = parts.filter((part) => part !== 'trace');
 
 async function measure(
   part: Part,
@@ -398,15 +716,27 @@ async function measure(
   switch (part) {
     case 'paint': {
       const paints = await firstPaints(browser, stack);
+      const first = paints.appFirstPaint / paints.blank;
+      const preview = paints.preview / paints.blank;
       return {
         rows: [
-          [`blank page: first paint (median of ${runs})`, ms(paints.blank), ''],
-          [`app: first paint (median of ${runs})`, ms(paints.appFirstPaint), ''],
-          [`app: launch picture's preview painted (median of ${runs})`, ms(paints.preview), ''],
-          [`app: full launch picture painted (median of ${runs})`, ms(paints.launchPicture), ''],
-          ['first paint: app / blank page', ratio(paints.appFirstPaint, paints.blank), '<= 1.2x'],
-          ['launch picture (preview) / blank page', ratio(paints.preview, paints.blank), '<= 1.2x'],
-          ['full launch picture / blank page', ratio(paints.launchPicture, paints.blank), ''],
+          info(`blank page: first paint (median of ${runs})`, ms(paints.blank)),
+          info(`app: first paint (median of ${runs})`, ms(paints.appFirstPaint)),
+          info(`app: launch picture's preview painted (median of ${runs})`, ms(paints.preview)),
+          info(`app: full launch picture painted (median of ${runs})`, ms(paints.launchPicture)),
+          goal(
+            'first paint: app / blank page',
+            ratio(paints.appFirstPaint, paints.blank),
+            '<= 1.2x',
+            first <= 1.2,
+          ),
+          goal(
+            'launch picture (preview) / blank page',
+            ratio(paints.preview, paints.blank),
+            '<= 1.2x',
+            preview <= 1.2,
+          ),
+          info('full launch picture / blank page', ratio(paints.launchPicture, paints.blank)),
         ],
         notes: [],
       };
@@ -415,8 +745,13 @@ async function measure(
       const scripts = scriptSizes(stack, await scriptsBeforeSplash(browser, stack));
       return {
         rows: [
-          ['JS before the splash, gzip (entry + static imports)', kib(scripts.entryTotal), '<= 100 KiB'],
-          ['JS before the splash, gzip (all fetched by then)', kib(scripts.beforeSplashTotal), ''],
+          goal(
+            'JS before the splash, gzip (entry + static imports)',
+            kib(scripts.entryTotal),
+            '<= 100 KiB',
+            scripts.entryTotal <= 100 * 1024,
+          ),
+          info('JS before the splash, gzip (all fetched by then)', kib(scripts.beforeSplashTotal)),
         ],
         notes: [
           'Scripts before the splash (gzip):',
@@ -430,29 +765,130 @@ async function measure(
       const home = await homePaints(browser, stack);
       return {
         rows: [
-          ['home painted after its answer (first visit)', ms(home.first), '<= 100 ms'],
-          [`home painted after its answer (median of ${runs} revisits)`, ms(home.again), '<= 100 ms'],
+          goal(
+            `home painted after its answer (median of ${runs} first visits)`,
+            ms(home.first),
+            '<= 100 ms',
+            home.first <= 100,
+          ),
+          goal(
+            `home painted after its answer (median of ${runs} revisits)`,
+            ms(home.again),
+            '<= 100 ms',
+            home.again <= 100,
+          ),
         ],
         notes: [],
       };
     }
-    case 'memory': {
-      const heap = await memory(browser, stack);
-      const growth = (value: number) =>
-        `${kib(value)} (${(((value - heap.afterTour) / heap.afterTour) * 100).toFixed(1)} %)`;
+    case 'first-visit': {
+      const visit = await firstVisit(browser, stack);
       return {
         rows: [
-          ['JS heap after a tour of every screen', kib(heap.afterTour), ''],
-          ...heap.afterCycles.map(
-            (value, batch): Row => [
-              `JS heap after ${(batch + 1) * tabCycles} more tab cycles`,
-              growth(value),
-              batch === 0 ? '<= 5 %' : '',
-            ],
+          goal('first visit, slow 4G: largest paint (LCP)', ms(visit.lcp), '<= 2.5 s', visit.lcp <= 2500),
+          // The splash stands for 3 s by design: what the app can shorten is the time after it.
+          info('  of which after the splash gave way', ms(visit.afterSplash)),
+          goal(
+            'first visit: venue photos fetched for the first screen',
+            kib(visit.firstScreen.photos),
+            '<= 250 KiB',
+            visit.firstScreen.photos <= 250 * 1024,
           ),
-          ['DOM nodes, event listeners at the end', `${heap.nodes}, ${heap.listeners}`, ''],
+          goal(
+            'first visit: venue photos fetched for the whole home page',
+            kib(visit.wholePage.photos),
+            '<= 1 MiB',
+            visit.wholePage.photos <= 1024 * 1024,
+          ),
+          info("first visit: the app's own pictures for the whole home page", kib(visit.wholePage.own)),
+          goal('first visit: layout shift (CLS)', visit.cls.toFixed(3), '<= 0.05', visit.cls <= 0.05),
         ],
-        notes: heap.skipped.length ? [`Not found during the tour: ${heap.skipped.join(', ')}`] : [],
+        notes: [
+          `Largest paint: ${visit.lcpElement}`,
+          'Photos fetched for the whole home page:',
+          ...visit.wholePage.list.map(({ url, bytes }) => `  ${kib(bytes).padStart(9)}  ${url}`),
+          ...(visit.shifts.length ? ['Layout shifts:', ...visit.shifts.map((shift) => `  ${shift}`)] : []),
+        ],
+      };
+    }
+    case 'trace': {
+      const trace = await homeTrace(browser, stack);
+      const stretch = trace.stretch;
+      return {
+        rows: [info('home painted after its answer (first visit, traced)', ms(trace.painted))],
+        notes: stretch
+          ? [
+              `Trace: ${trace.path}`,
+              `From the home answer to the paint (${ms((stretch.to - stretch.from) / 1000)}), main thread self time:`,
+              ...stretch.selfTime.slice(0, 15).map(({ name, ms: t }) => `  ${ms(t).padStart(7)}  ${name}`),
+              'Longest tasks (ms after the answer):',
+              ...stretch.longTasks.map(
+                ({ ms: t, at, what }) => `  ${ms(t).padStart(7)} at ${ms(at)}  ${what}`,
+              ),
+            ]
+          : [`Trace: ${trace.path} (the answer or the paint mark was not found in it)`],
+      };
+    }
+    case 'memory': {
+      const heap = await memory(browser, stack);
+      const [tourOnly, objects20] = heap.withoutCode;
+      const objects60 = heap.withoutCode.at(-1);
+      const growth = (value: number, base: number) => `${kib(value)} (${percent(value, base).toFixed(1)} %)`;
+      const at20 = heap.afterCycles[0] ?? Number.NaN;
+      const at60 = heap.afterCycles.at(-1) ?? Number.NaN;
+      const cycles = (batch: number) => (batch + 1) * tabCycles;
+      return {
+        rows: [
+          info('JS heap after a tour of every screen', kib(heap.afterTour)),
+          ...heap.afterCycles.map((value, batch) =>
+            batch === 0
+              ? goal(
+                  `JS heap after ${cycles(batch)} more tab cycles`,
+                  growth(value, heap.afterTour),
+                  '<= 5 %',
+                  percent(value, heap.afterTour) <= 5,
+                )
+              : info(`JS heap after ${cycles(batch)} more tab cycles`, growth(value, heap.afterTour)),
+          ),
+          goal(
+            `JS heap from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles`,
+            `${percent(at60, at20).toFixed(1)} %`,
+            '<= 1 %',
+            percent(at60, at20) <= 1,
+          ),
+          // What the app's script holds, without the engine's compiled code, which keeps growing
+          // for a while as more of the code that runs at each tap is compiled to machine code.
+          ...(tourOnly === undefined || objects20 === undefined || objects60 === undefined
+            ? []
+            : [
+                info('script objects (heap snapshot, no compiled code): after the tour', kib(tourOnly)),
+                goal(
+                  `  after ${tabCycles} more tab cycles`,
+                  growth(objects20, tourOnly),
+                  '<= 5 %',
+                  percent(objects20, tourOnly) <= 5,
+                ),
+                goal(
+                  `  from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles`,
+                  `${percent(objects60, objects20).toFixed(1)} %`,
+                  '<= 1 %',
+                  percent(objects60, objects20) <= 1,
+                ),
+                info(
+                  'compiled code: after the tour, each batch',
+                  heap.code.map((size) => kib(size)).join(', '),
+                ),
+              ]),
+          info('DOM nodes, event listeners at the end', `${heap.nodes}, ${heap.listeners}`),
+        ],
+        notes: [
+          ...(heap.skipped.length ? [`Not found during the tour: ${heap.skipped.join(', ')}`] : []),
+          `Detached DOM nodes after the tour and each batch: ${heap.detached.join(', ')}`,
+          `Grown from the tour's end to ${tabCycles} cycles (heap snapshots, by constructor):`,
+          ...heap.warmUp.map(({ what, count, size }) => `  +${count}  ${kib(size)}  ${what}`),
+          `Grown from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles:`,
+          ...heap.growth.map(({ what, count, size }) => `  +${count}  ${kib(size)}  ${what}`),
+        ],
       };
     }
     case 'pictures': {
@@ -460,16 +896,16 @@ async function measure(
       const httpCacheOnly = await pictureDownloads(browser, stack, 'block');
       return {
         rows: [
-          [
+          goal(
             'pictures downloaded again on revisits (service worker)',
             `${withWorker.again} of ${withWorker.distinct}`,
             '0',
-          ],
-          [
+            withWorker.again === 0,
+          ),
+          info(
             'pictures downloaded again on revisits (HTTP cache only)',
             `${httpCacheOnly.again} of ${httpCacheOnly.distinct}`,
-            '',
-          ],
+          ),
         ],
         notes: [],
       };
@@ -479,7 +915,8 @@ async function measure(
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
-  const chosen = parts.filter((part) => asked.length === 0 || asked.includes(part));
+  const chosen = asked.length === 0 ? defaultParts : parts.filter((part) => asked.includes(part));
+  const loadBefore = loadAverage();
   const stack = await startStack(port, port + 1);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -491,17 +928,20 @@ async function main(): Promise<void> {
       // Nothing outside the machine (the video site's player is not what is measured); not done
       // with request routing, which would hold up every request of the page.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      // For experiments with the engine (for example `--no-opt --no-maglev`, to weigh compiled code).
+      ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
     ],
   });
   try {
-    const rows: Row[] = [['measure', 'figure', 'goal']];
+    const rows: Row[] = [['measure', 'figure', 'goal', 'result']];
     const notes: string[] = [];
     for (const part of chosen) {
       const result = await measure(part, browser, stack);
       rows.push(...result.rows);
       notes.push(...result.notes);
     }
-    console.log(`Trovanzel app on a phone-sized Chromium (390 x 844, CPU ${cpuSlowdown}x slower)\n`);
+    console.log(`Trovanzel app on a phone-sized Chromium (390 x 844, CPU ${cpuSlowdown}x slower)`);
+    console.log(`Load average (1, 5, 15 min): ${loadBefore} at the start, ${loadAverage()} at the end\n`);
     console.log(table(rows));
     if (notes.length) console.log(`\n${notes.join('\n')}`);
   } finally {
