@@ -4,7 +4,7 @@
 // and checks the family in; the owner sees the three lines in the audit log.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -18,7 +18,7 @@ import { expect, test } from '../fixtures';
 const serverDir = fileURLToPath(new URL('../../server/', import.meta.url));
 
 // The camera this browser is given: a video file, written once the reference is known (Chromium
-// reads it when the page opens the camera).
+// reads it when the page opens the camera), only by the worker that runs this test.
 const cameraFile = join(tmpdir(), `trovanzel-e2e-camera-${process.pid}.y4m`);
 const frame = { width: 640, height: 480 };
 
@@ -41,7 +41,7 @@ function writeCamera(text: string): void {
   const header = `YUV4MPEG2 W${frame.width} H${frame.height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`;
   writeFileSync(cameraFile, Buffer.concat([Buffer.from(header), luma, chroma]));
 }
-writeCamera('nothing yet');
+test.afterAll(() => rmSync(cameraFile, { force: true }));
 
 test.use({
   viewport: { width: 1280, height: 800 },
