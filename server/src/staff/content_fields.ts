@@ -77,6 +77,8 @@ export interface Section {
   groups(c: VenueContent): FieldGroup[];
   /** The lists whose entries can be added, moved and removed here. */
   lists?(c: VenueContent): ListSpec[];
+  /** How to write its texts, shown on its page. */
+  help?: string;
   /** The document this section edits, whose page can be looked at as it is in the draft. */
   document?: DocumentName;
 }
@@ -312,7 +314,8 @@ function documentSection(name: DocumentName): Section {
     id,
     document: name,
     title: sectionTitle,
-    intro: `${intro} Paragraphs are separated by an empty line; one that starts with "- " is a list item; [words](/path) or [words](https://…) makes a link.`,
+    intro,
+    help: 'Paragraphs are separated by an empty line; one that starts with "- " is a list item; [words](/path) or [words](https://…) makes a link.',
     lists: () => [list],
     groups: (c) => {
       const doc = c.documents?.[name];

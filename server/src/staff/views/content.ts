@@ -185,6 +185,7 @@ ${v.canEdit && g.entry && g.entry.index === g.entry.count - 1 ? addButton(g.entr
     { title: v.section.title, section: 'content' },
     html`<p><a href="/staff/content">← Content</a></p>
 <p class="lead">${v.section.intro}${v.canEdit ? ' Saved changes go into the draft; the app shows them once they are published.' : ''}</p>
+${v.section.help ? html`<p class="hint">${v.section.help}</p>` : ''}
 ${v.section.document ? html`<p><a href="/staff/content/${v.section.id}/page">See the page as it is in the draft</a> (saved changes only).</p>` : ''}
 ${notice(v.notice)}
 <form method="post" action="/staff/content/${v.section.id}" class="form form-wide">${csrfField(viewer)}
@@ -291,7 +292,7 @@ ${numberField('width', 'Width (%)', 'How much of the width it takes.')}
 ${notice(v.notice)}
 <section class="panel picture-now">
 <h2>As the app shows it</h2>
-${src ? html`<img class="picture-large" src="${src}" alt="${v.field.label} of ${v.group.title}, as the app shows it">` : html`<p>No picture of ours is set here.</p>`}
+${src ? html`<img class="picture-large picture-box-${ratio(v.field.aspect).replace(':', 'x')}" src="${src}" alt="${v.field.label} of ${v.group.title}, as the app shows it">` : html`<p>No picture of ours is set here.</p>`}
 <p class="hint">${pictureSummary(value)}; the app shows it in a ${ratio(v.field.aspect)} box.</p>
 </section>
 ${v.canEdit ? uploadForm : ''}
