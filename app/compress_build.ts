@@ -21,13 +21,14 @@ async function filesUnder(folder: string): Promise<string[]> {
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy next to every text file of the build, once
  * every other step (the service worker included) has written its files, so the copies are of
  * the files as shipped. The server sends a copy to a browser that accepts it. A copy that would
- * not be smaller is not written.
+ * not be smaller is not written. A build for the phones leaves them out (`enabled` false): the web
+ * view reads the files from the app itself, and the copies would only make the app larger.
  */
-export function compressBuild(): Plugin {
+export function compressBuild({ enabled }: { enabled: boolean }): Plugin {
   let outDir = 'dist';
   return {
     name: 'trovanzel-compress-build',
-    apply: 'build',
+    apply: (_config, { command }) => enabled && command === 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

@@ -85,7 +85,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
-    compressBuild(),
+    compressBuild({ enabled: process.env.TROVANZEL_COMPRESS !== 'off' }),
   ],
   base: './',
   build: {
