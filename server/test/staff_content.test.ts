@@ -4,6 +4,7 @@
 import { AttractionModel } from '@trovanzel/wire/response/attraction_model';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
 import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
+import { PackageModel } from '@trovanzel/wire/response/package_model';
 import { PricingModel } from '@trovanzel/wire/response/pricing_model';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -195,6 +196,36 @@ for (const engine of engines) {
         (l) => l.detail,
       );
       expect(kinds).toContain('Banners: a banner moved up');
+    });
+
+    it('adds a category as a copy of the last, its packages given ids of their own', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const categories = venue.packages.categories;
+      const last = categories.length;
+      const added = await editor.post('/staff/content/packages', {
+        revision: '0',
+        _op: 'add|packages.categories|0',
+      });
+      expect(added.headers.location).toBe('/staff/content/packages?notice=list-changed');
+      await editor.post('/staff/content/packages', {
+        revision: '1',
+        [`packages.categories.${last}.name`]: 'School trips',
+      });
+      // A repeated id would fail the publish (the tables' keys).
+      expect((await editor.post('/staff/content/publish', { revision: '2' })).headers.location).toBe(
+        '/staff/content?notice=published',
+      );
+      const list = PackageModel.fromJson(envelope(await server.app.inject({ url: '/api/packages' })).result);
+      const names = list.packages?.map((c) => c.name);
+      expect(names).toEqual([...categories.map((c) => c.name), 'School trips']);
+      const id = list.packages?.[last]?.id;
+      const copied = PackageDetailsModel.fromJson(
+        envelope(await post(server.app, '/api/packagedetails', { packagecategory: String(id) })).result,
+      );
+      const source = categories[last - 1]?.packages ?? [];
+      expect(copied.packages?.map((p) => p.name)).toEqual(source.map((p) => p.name));
+      const allIds = categories.flatMap((c) => c.packages.map((p) => p.id));
+      for (const p of copied.packages ?? []) expect(allIds).not.toContain(p.id);
     });
 
     it('shows the draft to the content reads of the one browser that asked for a preview', async () => {

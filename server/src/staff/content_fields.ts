@@ -33,6 +33,10 @@ export interface ListSpec {
   where?: string;
   /** Every id in use by entries of this kind, anywhere in the document (ids are unique per table); none for entries without ids. */
   ids?(c: VenueContent): number[];
+  /** Entries hold a list of their own (a category's items): a copy gives those new ids too. */
+  nested?: { key: string; ids(c: VenueContent): number[] };
+  /** Its "add" button goes at the end of the page, after the entries' own lists. */
+  addAtEnd?: boolean;
 }
 
 /** A picture of the content: a file of ours, an upload with its crop, or an address elsewhere. */
@@ -232,6 +236,20 @@ const attractionList = (i: number): ListSpec => ({
 });
 const offerList: ListSpec = { path: ['offers', 'list'], noun: 'offer', ids: (c) => idsOf(c.offers.list) };
 const eventList: ListSpec = { path: ['events'], noun: 'event', ids: (c) => idsOf(c.events) };
+const attractionCategoryList: ListSpec = {
+  path: ['attractions'],
+  noun: 'attraction category',
+  ids: (c) => idsOf(c.attractions),
+  nested: { key: 'items', ids: (c) => idsOf(c.attractions.flatMap((cat) => cat.items)) },
+  addAtEnd: true,
+};
+const packageCategoryList: ListSpec = {
+  path: ['packages', 'categories'],
+  noun: 'package category',
+  ids: (c) => idsOf(c.packages.categories),
+  nested: { key: 'packages', ids: (c) => idsOf(c.packages.categories.flatMap((cat) => cat.packages)) },
+  addAtEnd: true,
+};
 const packageList = (i: number): ListSpec => ({
   path: ['packages', 'categories', i, 'packages'],
   noun: 'package',
@@ -271,9 +289,20 @@ export function changeList(c: VenueContent, list: ListSpec, change: ListChange):
     if (count === 0) return undefined;
     // A new entry starts as a copy of the last one, with an id of its own, to be changed.
     const id = list.ids && Math.max(0, ...list.ids(c)) + 1;
+    let nestedId = list.nested ? Math.max(0, ...list.nested.ids(c)) : 0;
     return withList(c, list.path, (entries) => {
       const copy = structuredClone(entries[entries.length - 1]);
       if (id !== undefined && typeof copy === 'object' && copy !== null) Reflect.set(copy, 'id', id);
+      const inner =
+        list.nested && typeof copy === 'object' && copy !== null
+          ? Reflect.get(copy, list.nested.key)
+          : undefined;
+      if (Array.isArray(inner)) {
+        for (const item of inner) {
+          nestedId += 1;
+          if (typeof item === 'object' && item !== null) Reflect.set(item, 'id', nestedId);
+        }
+      }
       entries.push(copy);
     });
   }
@@ -392,11 +421,15 @@ export const sections: readonly Section[] = [
     id: 'attractions',
     title: 'Attractions',
     intro: 'The attraction categories of the home page and the attractions in each.',
-    lists: (c) => c.attractions.map((cat, i) => ({ ...attractionList(i), where: cat.name })),
+    lists: (c) => [
+      attractionCategoryList,
+      ...c.attractions.map((cat, i) => ({ ...attractionList(i), where: cat.name })),
+    ],
     groups: (c) =>
       c.attractions.flatMap((cat, i) => [
         {
           title: cat.name || `Category ${i + 1}`,
+          ...entry(attractionCategoryList, i, c.attractions.length),
           fields: [
             at(['attractions', i, 'name'], 'Name', title),
             at(['attractions', i, 'description'], 'Text', paragraph),
@@ -475,12 +508,16 @@ export const sections: readonly Section[] = [
     id: 'packages',
     title: 'Packages',
     intro: 'The packages page: its introduction, the categories and the packages in each.',
-    lists: (c) => c.packages.categories.map((cat, i) => ({ ...packageList(i), where: cat.name })),
+    lists: (c) => [
+      packageCategoryList,
+      ...c.packages.categories.map((cat, i) => ({ ...packageList(i), where: cat.name })),
+    ],
     groups: (c) => [
       { title: 'Packages page', fields: [at(['packages', 'pagecontent'], 'Introduction', paragraph)] },
       ...c.packages.categories.flatMap((cat, i) => [
         {
           title: cat.name || `Category ${i + 1}`,
+          ...entry(packageCategoryList, i, c.packages.categories.length),
           fields: [
             at(['packages', 'categories', i, 'name'], 'Name', title),
             at(['packages', 'categories', i, 'subtitle'], 'Subtitle', line),

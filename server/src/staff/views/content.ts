@@ -178,8 +178,9 @@ ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 })}
 </div>
 </fieldset>
-${v.canEdit && g.entry && g.entry.index === g.entry.count - 1 ? addButton(g.entry.list) : ''}`,
+${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.count - 1 ? addButton(g.entry.list) : ''}`,
   );
+  const endLists = v.canEdit ? (v.section.lists?.(v.content) ?? []).filter((l) => l.addAtEnd) : [];
   return page(
     viewer,
     { title: v.section.title, section: 'content' },
@@ -197,6 +198,7 @@ ${
     : ''
 }
 ${groups}
+${endLists.map(addButton)}
 ${v.canEdit ? html`<div class="form-actions"><button type="submit" class="button">Save to the draft</button><a class="button button-quiet" href="/staff/content">Cancel</a></div>` : ''}
 </form>`,
   );
