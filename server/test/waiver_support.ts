@@ -50,6 +50,16 @@ export async function blankSignature(): Promise<string> {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
+/** A pad with colours that vary from pixel to pixel, every one of them fully transparent. */
+export async function invisibleSignature(): Promise<string> {
+  const width = 600;
+  const height = 200;
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) pixels.set([i % 256, (i * 7) % 256, 20, 0], i * 4);
+  const png = await sharp(pixels, { raw: { width, height, channels: 4 } }).png().toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
 export async function currentVersion(app: FastifyInstance): Promise<string> {
   const answer = envelope(await app.inject({ url: '/api/waiver' }));
   const version = answer.result?.version;

@@ -20,6 +20,7 @@ import {
   currentVersion,
   drawnSignature,
   family,
+  invisibleSignature,
   pdfImageCount,
   pdfText,
   registerVisitor,
@@ -38,6 +39,7 @@ function fakePng(size: number): string {
 // Signatures the table names by a key, made when the test runs.
 const madeSignatures: Record<string, () => Promise<string>> = {
   'made:blank': blankSignature,
+  'made:invisible': invisibleSignature,
   'made:wide': () => drawnSignature(5000, 200),
 };
 
@@ -159,6 +161,7 @@ for (const engine of engines) {
       ['eleven children', { minors: Array(11).fill(family.minors[0]) }, m.tooManyMinors],
       ['no signature', { signature: '' }, m.noSignature],
       ['a signature with nothing drawn', { signature: 'made:blank' }, m.noSignature],
+      ['a signature drawn only in transparent pixels', { signature: 'made:invisible' }, m.noSignature],
       ['a PNG far wider than any pad', { signature: 'made:wide' }, m.badSignature],
       [
         'a signature that is a GIF',

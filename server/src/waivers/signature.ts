@@ -10,6 +10,35 @@ export const signatureBounds = { minWidth: 40, minHeight: 20, maxWidth: 3000, ma
 export type CheckedSignature =
   { ok: true; png: Buffer; width: number; height: number } | { ok: false; message: string };
 
+// How far apart, in 8-bit levels, the lightest and darkest pixel of some channel must be once the
+// pad is laid on white: a stroke of the pad's pen is some 230 levels darker than the paper.
+const inkContrast = 32;
+
+/**
+ * Whether anything can be seen on the pad as it would print on white paper. The colours under
+ * fully transparent pixels are kept in the file but show nowhere, so they must not count.
+ */
+async function visiblyDrawn(image: sharp.Sharp): Promise<boolean> {
+  const { data, info } = await image
+    .clone()
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  const channels = info.channels;
+  for (let c = 0; c < channels; c++) {
+    let min = 255;
+    let max = 0;
+    for (let i = c; i < data.length; i += channels) {
+      const v = data[i] ?? 0;
+      if (v < min) min = v;
+      if (v > max) max = v;
+      if (max - min >= inkContrast) return true;
+    }
+  }
+  return false;
+}
+
 export async function checkedSignature(signature: string): Promise<CheckedSignature> {
   const bytes = signatureBytes(signature);
   if (!bytes) return { ok: false, message: waiverMessages.badSignature };
@@ -29,10 +58,7 @@ export async function checkedSignature(signature: string): Promise<CheckedSignat
     ) {
       return { ok: false, message: waiverMessages.badSignature };
     }
-    // Every channel the same from corner to corner: an empty pad, transparent or filled.
-    const stats = await image.stats();
-    if (stats.channels.every((c) => c.min === c.max))
-      return { ok: false, message: waiverMessages.noSignature };
+    if (!(await visiblyDrawn(image))) return { ok: false, message: waiverMessages.noSignature };
     const png = await image.png({ compressionLevel: 9 }).toBuffer();
     return { ok: true, png, width, height };
   } catch {
