@@ -253,6 +253,7 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
     await expect(page.getByRole('status')).toHaveText(
       'Saved to the draft. Publish it to show it in the app.',
     );
+    await expectNoAxeViolations(page);
     await page.getByRole('link', { name: 'Change or crop: Picture of Banner 1' }).click();
     await expectNoAxeViolations(page);
     await page.getByLabel('Picture file').setInputFiles({
@@ -304,6 +305,17 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
       await expect(page.getByRole('heading', { name: part, level: 1 })).toBeVisible();
       await expectNoAxeViolations(page);
     }
+    await page.getByRole('link', { name: 'Change or crop: Menu page of Cafe 1: menu page 1' }).click();
+    await expectNoAxeViolations(page);
+    await page.goBack();
+    await page.getByRole('link', { name: '← Content' }).click();
+    await page.getByRole('link', { name: 'Waiver', exact: true }).click();
+    await page.getByRole('link', { name: 'See the page as it is in the draft' }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Participant Waiver and Release', level: 1 }),
+    ).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.goBack();
 
     // The visitor's app still shows the live content while the changes wait in the draft.
     const visitor = await phone.newPage();
