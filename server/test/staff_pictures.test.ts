@@ -1,9 +1,14 @@
 // Pictures uploaded in the console: what is taken and what is refused (by the bytes, not the
 // name), what is kept (upright, without metadata), the crop, and the app's answers pointing at it.
+
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { sniffPicture } from '../src/pictures/uploads';
+import { uploadsCacheDir } from '../src/pictures/venue_pictures';
 import { engines, envelope, suiteName, type TestServer, testServer } from './helpers';
 import { type Staff, signIn, staffAccount } from './staff_support';
 
@@ -212,6 +217,16 @@ for (const engine of engines) {
       expect(served.headers['cache-control']).toContain('immutable');
       const servedMeta = await sharp(served.rawPayload).metadata();
       expect([servedMeta.width, servedMeta.height, servedMeta.exif]).toEqual([320, 160, undefined]);
+      // Another process on the database, without this one's files on disk, serves it from the database.
+      rmSync(join(uploadsCacheDir, kept.hash), { recursive: true, force: true });
+      const other = await buildApp({ config: server.config, store: server.store });
+      try {
+        const again = await other.inject({ url: `${path}?w=640` });
+        expect([again.statusCode, again.headers['content-type']]).toEqual([200, 'image/jpeg']);
+        expect((await sharp(again.rawPayload).metadata()).width).toBe(400);
+      } finally {
+        await other.close();
+      }
       // A crop that does not fit the picture, or an upload we do not hold, is not served.
       for (const url of [
         `/pictures/${kept.hash}/c0-500-400-200.jpg`,
