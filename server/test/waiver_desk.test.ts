@@ -84,7 +84,12 @@ for (const engine of engines) {
       const pdf = await desk.get(`/staff/waivers/${reference}/pdf`);
       expect(pdf.headers['content-type']).toBe('application/pdf');
       expect(pdf.headers['cache-control']).toBe('no-store');
-      expect(pdf.headers['content-security-policy']).toContain('sandbox');
+      // Shown in the browser's own viewer: nothing to run or load, and no sandbox, which some
+      // viewers answer with a blank page.
+      expect(pdf.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(pdf.headers['content-security-policy']).not.toContain('sandbox');
+      expect(pdf.headers['x-content-type-options']).toBe('nosniff');
+      expect(pdf.headers['content-disposition']).toBe(`inline; filename="waiver-${reference}.pdf"`);
       expect(await pdfText(pdf.rawPayload)).toContain('Omar Haddad');
 
       const first = await desk.post(`/staff/waivers/${reference}/check-in`);

@@ -56,7 +56,9 @@ export async function invisibleSignature(): Promise<string> {
   const height = 200;
   const pixels = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) pixels.set([i % 256, (i * 7) % 256, 20, 0], i * 4);
-  const png = await sharp(pixels, { raw: { width, height, channels: 4 } }).png().toBuffer();
+  const png = await sharp(pixels, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 

@@ -154,8 +154,10 @@ export const waiverDeskRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = asy
       return (
         reply
           .type('application/pdf')
-          // The document itself runs nothing and loads nothing.
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+          // The document itself runs nothing and loads nothing. No `sandbox`: some browsers' PDF
+          // viewers show a sandboxed PDF as a blank page, and these bytes are our own.
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .header('x-content-type-options', 'nosniff')
           .header('content-disposition', `inline; filename="waiver-${row.reference}.pdf"`)
           .send(row.pdf)
       );
