@@ -198,12 +198,17 @@ export function splitParagraphs(value: string): string[] {
     .filter(Boolean);
 }
 
-/** The boxes pictures appear in, as width over height. */
+/** The boxes pictures appear in, as width over height (the app stretches some to fill their box). */
 const boxes = {
   // The home page's carousel is half as high as it is wide.
   banner: 2,
   card: 4 / 3,
-  offer: 1.4,
+  // An attraction's card on the home page, and its own page, are about square.
+  attraction: 1,
+  // A current offer's cell on the home page, and its card on the offers page.
+  offer: 2,
+  // An event's card on the home page.
+  event: 12 / 5,
   wide: 16 / 9,
   cafeBanner: 13 / 6,
   menu: 3 / 4,
@@ -446,7 +451,7 @@ export const sections: readonly Section[] = [
             at(['attractions', i, 'items', j, 'age'], 'Age', title),
             at(['attractions', i, 'items', j, 'description'], 'Text', paragraph),
           ],
-          pictures: [pictureAt(['attractions', i, 'items', j, 'picture'], 'Picture', boxes.card)],
+          pictures: [pictureAt(['attractions', i, 'items', j, 'picture'], 'Picture', boxes.attraction)],
         })),
       ]),
   },
@@ -501,7 +506,7 @@ export const sections: readonly Section[] = [
           at(['events', i, 'description'], 'Text', paragraph),
           at(['events', i, 'ticketurl'], 'Ticket link', link),
         ],
-        pictures: [pictureAt(['events', i, 'picture'], 'Picture', boxes.wide)],
+        pictures: [pictureAt(['events', i, 'picture'], 'Picture', boxes.event)],
       })),
   },
   {
@@ -523,7 +528,7 @@ export const sections: readonly Section[] = [
             at(['packages', 'categories', i, 'subtitle'], 'Subtitle', line),
             at(['packages', 'categories', i, 'description'], 'Text', paragraph),
           ],
-          pictures: [pictureAt(['packages', 'categories', i, 'picture'], 'Picture', boxes.wide)],
+          pictures: [pictureAt(['packages', 'categories', i, 'picture'], 'Picture', boxes.card)],
         },
         ...cat.packages.map((p, j) => ({
           title: `${cat.name}: ${p.name || `package ${j + 1}`}`,
