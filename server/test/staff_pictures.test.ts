@@ -2,12 +2,14 @@
 // name), what is kept (upright, without metadata), the crop, and the app's answers pointing at it.
 
 import { rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { sniffPicture } from '../src/pictures/uploads';
+import { sniffPicture, taking } from '../src/pictures/uploads';
 import { uploadsCacheDir } from '../src/pictures/venue_pictures';
 import { engines, envelope, suiteName, type TestServer, testServer } from './helpers';
 import { type Staff, signIn, staffAccount } from './staff_support';
@@ -81,6 +83,68 @@ async function bannerAddress(server: TestServer): Promise<string> {
   const home = HomePageModel.fromJson(envelope(await server.app.inject({ url: '/api/homepage' })).result);
   return home.banner?.[0]?.path ?? '';
 }
+
+/**
+ * Starts a 10 MB upload that never finishes and waits for the answer: the status, and whether the
+ * server then closed the connection while the body was still being sent.
+ */
+function endlessUpload(port: number, headers: Record<string, string>) {
+  return new Promise<{ status: number; closedByServer: boolean }>((resolve, reject) => {
+    const boundary = 'endless';
+    const sending = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/staff/content/banners/picture',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(10 * 1024 * 1024),
+        ...headers,
+      },
+    });
+    sending.on('error', reject);
+    sending.on('response', (answer) => {
+      answer.resume();
+      // The body is still open: only the server can end the connection now.
+      sending.socket?.once('close', () => resolve({ status: answer.statusCode ?? 0, closedByServer: true }));
+    });
+    sending.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    );
+    sending.write(Buffer.alloc(64 * 1024, 7));
+  });
+}
+
+describe('picture preparations', () => {
+  it('run two at a time, the others waiting their turn', async () => {
+    const limit = taking(2);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const releases: (() => void)[] = [];
+    const tasks = [1, 2, 3, 4].map((n) =>
+      limit(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running--;
+        order.push(n);
+        if (n === 3) throw new Error('a failed one frees its place too');
+        return n;
+      }),
+    );
+    const settled = Promise.allSettled(tasks);
+    // Release whoever is running, one at a time, until all have run.
+    while (order.length < 4) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases.shift()?.();
+    }
+    const results = await settled;
+    expect(most).toBe(2);
+    expect(order).toEqual([1, 2, 3, 4]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+  });
+});
 
 describe('picture types by their bytes', () => {
   it('knows the four types and nothing else', async () => {
@@ -180,6 +244,21 @@ for (const engine of engines) {
       expect(taken.headers.location).toBe(
         '/staff/content/banners/picture?field=banners.0.picture&notice=uploaded',
       );
+      // WebP and AVIF are taken too, whatever they are called, and kept as JPEG.
+      const plain = () => sharp({ create: { width: 64, height: 48, channels: 3, background: '#1d5fa8' } });
+      const others = [await plain().webp().toBuffer(), await plain().avif().toBuffer()];
+      for (const [i, bytes] of others.entries()) {
+        const answer = await upload(
+          server,
+          editor,
+          { name: 'upload.bin', type: 'application/octet-stream', bytes },
+          String(i + 1),
+        );
+        expect(answer.statusCode, `upload ${i}`).toBe(303);
+      }
+      const kept = await server.store.db.selectFrom('uploaded_pictures').select('bytes').execute();
+      expect(kept).toHaveLength(3);
+      for (const row of kept) expect(sniffPicture(Buffer.from(row.bytes))).toBe('jpeg');
     });
 
     it('keeps the picture upright without metadata, cuts it to its box, and the app gets it once published', async () => {
@@ -250,6 +329,21 @@ for (const engine of engines) {
       expect(await bannerAddress(server)).toBe(
         `http://venue.test:8080/pictures/${kept.hash}/c0-0-400-200.jpg`,
       );
+    });
+
+    it('answers an upload without a session or a role before reading its body, and closes the connection', async () => {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.app.server.address() as AddressInfo;
+      const desk = await signIn(server.app, 'desk@venue.example');
+      const cases: [string, Record<string, string>, number][] = [
+        ['from another site, without a session', { origin: 'http://evil.example' }, 403],
+        ['without a session', {}, 303],
+        ['with an ended session', { cookie: 'trovanzel_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, 303],
+        ['from the front desk', { cookie: desk.cookie, origin: 'http://venue.test:8080' }, 403],
+      ];
+      for (const [what, headers, status] of cases) {
+        expect(await endlessUpload(port, headers), what).toEqual({ status, closedByServer: true });
+      }
     });
 
     it('lets the front desk look at a picture but not change it', async () => {
