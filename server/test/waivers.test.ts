@@ -158,6 +158,11 @@ for (const engine of engines) {
         { adult: { name: 'Mar\u0000iam', dateOfBirth: '1988-04-02' } },
         m.nameCharacters,
       ],
+      [
+        'a name with a right-to-left mark',
+        { minors: [{ name: 'Omar\u200f Haddad', dateOfBirth: '2016-07-30' }] },
+        m.nameCharacters,
+      ],
       ['eleven children', { minors: Array(11).fill(family.minors[0]) }, m.tooManyMinors],
       ['no signature', { signature: '' }, m.noSignature],
       ['a signature with nothing drawn', { signature: 'made:blank' }, m.noSignature],

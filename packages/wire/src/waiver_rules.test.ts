@@ -58,6 +58,14 @@ describe('the waiver form rules', () => {
       m.nameTooLong,
     ],
     ['a name that turns the text around it', minor('2015-01-01', 'Sami \u202eabc'), m.nameCharacters],
+    // Every mark, embedding, override and isolate of the direction of text.
+    ...[0x200e, 0x200f, 0x061c, 0x202a, 0x202b, 0x202c, 0x202d, 0x2066, 0x2067, 0x2068, 0x2069].map(
+      (code): [string, WaiverForm, string] => [
+        `a name with U+${code.toString(16).toUpperCase().padStart(4, '0')}`,
+        minor('2015-01-01', `Sami ${String.fromCharCode(code)}abc`),
+        m.nameCharacters,
+      ],
+    ),
     ['a name with a NUL character', minor('2015-01-01', 'Sa\u0000mi'), m.nameCharacters],
     ['a name with half a character', minor('2015-01-01', 'Sami \ud83d'), m.nameCharacters],
     ['a minor turning 18 today', minor('2008-12-21'), m.minorNotUnder18],

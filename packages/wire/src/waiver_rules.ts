@@ -96,12 +96,12 @@ export function addDays(date: CalendarDate, days: number): CalendarDate {
 // ---------------------------------------------------------------------------------------------
 // The checks: each returns the message to show beside its field, or undefined when it is fine.
 
-// Control characters (PostgreSQL refuses NUL outright), halves of a character, and characters
-// that turn the direction of the text around them, which could make a name on the signed
-// document read as another.
+// Control characters (PostgreSQL refuses NUL outright), halves of a character, and the marks,
+// embeddings, overrides and isolates that turn the direction of the text around them, which
+// could make a name on the signed document read as another.
 const nameForbidden =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
-  /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export function checkName(name: string, who: 'adult' | 'minor'): string | undefined {
   const trimmed = name.trim();
