@@ -232,13 +232,20 @@ export const endpoints: readonly Endpoint[] = [
       await startAtHome(page);
       await openFromMenu(page, 'About App');
     },
-    async check({ page }, _outcome, shown) {
+    async check({ page }, outcome, shown) {
       await expect(page.locator('.about-us')).toBeVisible();
-      for (const part of ['.about-us-title', '.about-us-subtitle', '.about-us-text'])
-        await emptyText(page, part);
-      await expect(page.locator('.about-us-frame .web-image-placeholder')).toHaveCount(1);
+      for (const part of ['.about-us-title', '.about-us-subtitle']) await emptyText(page, part);
+      if (outcome === 'hanging') {
+        // Not failed, only unanswered: the page as without an entry.
+        await emptyText(page, '.about-us-text');
+        await expect(page.locator('.about-us-frame .web-image-placeholder')).toHaveCount(1);
+        expectNoMessage(await shown());
+        return 'empty';
+      }
+      await tryAgainShown(page);
+      await expect(page.locator('.about-us-frame .web-image-placeholder')).toHaveCount(0);
       expectNoMessage(await shown());
-      return 'empty';
+      return 'try again';
     },
     async back({ page }) {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -587,15 +594,19 @@ function catalogueTabs(): Endpoint[] {
       await startAtHome(page);
       await openTab(page, tabName);
     },
-    // A load that never ends looks like a failed one once any other load has answered: the
-    // loading flag is shared. The screen looks the same before its answer came, so the request
-    // log says when it did.
+    // A load that never ends shows the empty state once any other load has answered: the loading
+    // flag is shared. One that failed offers Try again; the request log says when it was answered.
     async check({ page, answered }, outcome, shown) {
-      if (outcome === 'hanging') await waitedLong(page);
-      else await answered();
-      const seen = await shows(page);
+      if (outcome === 'hanging') {
+        await waitedLong(page);
+        const seen = await shows(page);
+        expectNoMessage(await shown());
+        return seen;
+      }
+      await answered();
+      await tryAgainShown(page);
       expectNoMessage(await shown());
-      return seen;
+      return 'try again';
     },
     back: ({ page }) => menuAndBack(page, tabName),
   }));

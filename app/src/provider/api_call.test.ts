@@ -214,3 +214,33 @@ describe('ApiCall', () => {
     expect(debug.mock.calls.flat().join(' ')).toMatch(/offers/);
   });
 });
+
+describe('a load that failed', () => {
+  it.each<[string, [number, string]]>([
+    ['a failed request', [500, '']],
+    ['a refusal', [200, envelope(undefined, false, 'Closed')]],
+    ['a payload that does not read', [200, envelope({ pricing: 'none' })]],
+  ])(
+    'is marked failed after %s, and a reload that succeeds clears the mark and keeps its lists',
+    async (_, answer) => {
+      answers['/api/pricing'] = answer;
+      const apiCall = new ApiCall();
+      const caller = rootCaller();
+      apiCall.pricingPage(caller);
+      await watch(apiCall).release('/api/pricing');
+      expect(apiCall.hasFailed('pricingPage')).toBe(true);
+      expect(apiCall.hasFailed('offerPage')).toBe(false);
+      expect(apiCall.pricingList).toHaveLength(0);
+
+      answers['/api/pricing'] = [200, envelope(payloads['/api/pricing'])];
+      held.clear();
+      const reloaded = apiCall.reload('pricingPage', caller);
+      await vi.waitFor(() => expect(held.has('/api/pricing')).toBe(true));
+      held.get('/api/pricing')?.();
+      await reloaded;
+      expect(apiCall.hasFailed('pricingPage')).toBe(false);
+      expect(apiCall.pricingList).toHaveLength(1);
+      expect(apiCall.isLoading).toBe(false);
+    },
+  );
+});

@@ -15,6 +15,9 @@ function requiredList<T>(list: readonly T[] | undefined, key: string): readonly 
   return list;
 }
 
+/** The five loads of the catalogue, by the name of the operation that starts each. */
+export type CatalogueLoad = 'offerPage' | 'packagePage' | 'pricingPage' | 'aboutUsPage' | 'contactUsPage';
+
 /**
  * The catalogue shared by the screens: offers, packages, pricing, about and contact, loaded once
  * per run. Lists are replaced whole by each successful answer, never changed in place.
@@ -28,6 +31,8 @@ export class ApiCall extends ChangeNotifier {
   private aboutUs: readonly AboutUsModel[] = [];
   private pricing: readonly Pricing[] = [];
   private contactUs: readonly ContactUsModel[] = [];
+  /** The loads whose last answer brought nothing to keep. */
+  private readonly failed = new Set<CatalogueLoad>();
 
   /** One flag for all five loads: true from any start until the next answer of any of them. */
   get isLoading(): boolean {
@@ -55,41 +60,64 @@ export class ApiCall extends ChangeNotifier {
     return this.contactUs;
   }
 
+  /** Whether the load's last answer brought nothing to keep (a failed request, a refusal, a payload that did not read). */
+  hasFailed(name: CatalogueLoad): boolean {
+    return this.failed.has(name);
+  }
+
   offerPage(caller: LoadCaller): void {
-    this.start('offerPage', caller, ApiService.offerpage, (result) => {
-      const model = OfferModel.fromJson(result);
-      this.offerModels = [model];
-      this.offers = requiredList(model.offers, 'OfferModel.offers');
-    });
+    void this.loads.offerPage(caller);
   }
 
   packagePage(caller: LoadCaller): void {
-    this.start('packagePage', caller, ApiService.packagepage, (result) => {
-      const model = PackageModel.fromJson(result);
-      this.packageModels = [model];
-      this.packages = requiredList(model.packages, 'PackageModel.packages');
-    });
+    void this.loads.packagePage(caller);
   }
 
   pricingPage(caller: LoadCaller): void {
-    this.start('pricingPage', caller, ApiService.pricingpage, (result) => {
-      // The whole payload must decode, though only its price tables are kept.
-      const model = PricingModel.fromJson(result);
-      this.pricing = requiredList(model.pricing, 'PricingModel.pricing');
-    });
+    void this.loads.pricingPage(caller);
   }
 
   aboutUsPage(caller: LoadCaller): void {
-    this.start('aboutUsPage', caller, ApiService.aboutUspage, (result) => {
-      this.aboutUs = [AboutUsModel.fromJson(result)];
-    });
+    void this.loads.aboutUsPage(caller);
   }
 
   contactUsPage(caller: LoadCaller): void {
-    this.start('contactUsPage', caller, ApiService.contactUspage, (result) => {
-      this.contactUs = [ContactUsModel.fromJson(result)];
-    });
+    void this.loads.contactUsPage(caller);
   }
+
+  /** Sends one load again, as a screen's "Try again" does; settles once its answer has been handled. */
+  reload(name: CatalogueLoad, caller: LoadCaller): Promise<void> {
+    return this.loads[name](caller);
+  }
+
+  private readonly loads: Record<CatalogueLoad, (caller: LoadCaller) => Promise<void>> = {
+    offerPage: (caller) =>
+      this.start('offerPage', caller, ApiService.offerpage, (result) => {
+        const model = OfferModel.fromJson(result);
+        this.offerModels = [model];
+        this.offers = requiredList(model.offers, 'OfferModel.offers');
+      }),
+    packagePage: (caller) =>
+      this.start('packagePage', caller, ApiService.packagepage, (result) => {
+        const model = PackageModel.fromJson(result);
+        this.packageModels = [model];
+        this.packages = requiredList(model.packages, 'PackageModel.packages');
+      }),
+    pricingPage: (caller) =>
+      this.start('pricingPage', caller, ApiService.pricingpage, (result) => {
+        // The whole payload must decode, though only its price tables are kept.
+        const model = PricingModel.fromJson(result);
+        this.pricing = requiredList(model.pricing, 'PricingModel.pricing');
+      }),
+    aboutUsPage: (caller) =>
+      this.start('aboutUsPage', caller, ApiService.aboutUspage, (result) => {
+        this.aboutUs = [AboutUsModel.fromJson(result)];
+      }),
+    contactUsPage: (caller) =>
+      this.start('contactUsPage', caller, ApiService.contactUspage, (result) => {
+        this.contactUs = [ContactUsModel.fromJson(result)];
+      }),
+  };
 
   /** All five loads at once, in the order the screens are most likely to need them. */
   preload(caller: LoadCaller): void {
@@ -101,21 +129,24 @@ export class ApiCall extends ChangeNotifier {
   }
 
   /**
-   * Starts a request and returns at once; the answer is handled when it arrives. A failed request
-   * shows nothing; a payload that fails to decode keeps what `replace` had replaced before the
-   * failure, and the rest keeps its previous value.
+   * Starts a request; the answer is handled when it arrives, and the promise settles then. A
+   * failed request shows nothing; a payload that fails to decode keeps what `replace` had replaced
+   * before the failure, and the rest keeps its previous value.
    */
   private start(
-    name: string,
+    name: CatalogueLoad,
     caller: LoadCaller,
     send: (api: ApiValues) => Promise<ApiResponse>,
     replace: (result: WireObject) => void,
-  ): void {
+  ): Promise<void> {
     this.loading = true;
-    void load(caller, { send, decode: replace, name }).then(() => {
+    const answered = load(caller, { send, decode: replace, name }).then((outcome) => {
+      if (outcome.kind === 'loaded') this.failed.delete(name);
+      else if (outcome.kind === 'notLoaded') this.failed.add(name);
       this.loading = false;
       this.notifyListeners();
     });
     this.notifyListeners();
+    return answered;
   }
 }

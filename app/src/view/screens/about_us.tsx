@@ -3,6 +3,8 @@ import { AppConstants } from '../../helper/constants';
 import { webImage } from '../../helper/extensions';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
+import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
+import { LoadFailed } from '../../widgets/load_failed';
 import './about_us.css';
 
 /** The about entry shown: the first entry of the first about record, if one has loaded. */
@@ -10,7 +12,7 @@ function aboutEntry(context: ScreenContext): Aboutus | undefined {
   return context.lookup(ApiCall).aboutUsList[0]?.aboutus?.[0];
 }
 
-function _aboutApp(context: ScreenContext, entry: Aboutus | undefined) {
+function _aboutApp(context: ScreenContext, entry: Aboutus | undefined, failed: boolean) {
   return (
     <section className="about-us-top">
       <button type="button" className="about-us-back" aria-label="Back" onClick={() => context.closePage()}>
@@ -20,7 +22,7 @@ function _aboutApp(context: ScreenContext, entry: Aboutus | undefined) {
       <p className="about-us-subtitle">{entry?.subtitle ?? ''}</p>
       <div className="about-us-mat">
         {/* The frame fixes the picture's size; the picture and its placeholder fill it. */}
-        <div className="about-us-frame">{webImage('100%', entry?.bannerimage)}</div>
+        <div className="about-us-frame">{!failed && webImage('100%', entry?.bannerimage)}</div>
       </div>
     </section>
   );
@@ -40,10 +42,19 @@ function _aboutContent(entry: Aboutus | undefined) {
 export function AboutUs() {
   const context = useScreenContext();
   const entry = aboutEntry(context);
+  // Without its entry because the load failed: Try again in place of the text, no placeholder.
+  const { failed, retry } = useCatalogueRetry('aboutUsPage');
+  const unloaded = failed && entry === undefined;
   return (
     <div className="about-us" role="main">
-      {_aboutApp(context, entry)}
-      {_aboutContent(entry)}
+      {_aboutApp(context, entry, unloaded)}
+      {unloaded ? (
+        <section className="about-us-content" aria-label="About">
+          <LoadFailed onRetry={retry} tone="dark" />
+        </section>
+      ) : (
+        _aboutContent(entry)
+      )}
     </div>
   );
 }

@@ -2,6 +2,8 @@ import type { Offers } from '@trovanzel/wire/response/offer_model';
 import { hexToColor, webImage } from '../../helper/extensions';
 import { useWatch } from '../../platform/registry';
 import { ApiCall } from '../../provider/api_call';
+import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
+import { LoadFailed } from '../../widgets/load_failed';
 import { CustomAppbar } from '../../widgets/page_header';
 import './offer_screen.css';
 
@@ -40,11 +42,16 @@ function _eventContainer(apiCall: ApiCall) {
 /** The offers tab: the offers the catalogue loaded at start, redrawn whenever the catalogue changes. */
 export function OfferScreen() {
   const apiCall = useWatch(ApiCall);
+  const { failed, retry } = useCatalogueRetry('offerPage');
   return (
     <div className="tab-screen offer-screen">
       <CustomAppbar variant="offers" />
       {apiCall.isLoading ? (
         <div className="scroll-body" data-testid="offer-screen-loading" />
+      ) : failed && apiCall.offerModelList.length === 0 ? (
+        <div className="scroll-body">
+          <LoadFailed onRetry={retry} />
+        </div>
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
         <div className="scroll-body offer-screen-body" role="region" aria-label="Offers" tabIndex={0}>

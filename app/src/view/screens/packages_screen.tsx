@@ -3,6 +3,8 @@ import type { Packages } from '@trovanzel/wire/response/package_model';
 import { webImage } from '../../helper/extensions';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
+import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
+import { LoadFailed } from '../../widgets/load_failed';
 import { CustomAppbar } from '../../widgets/page_header';
 import './packages_screen.css';
 
@@ -46,13 +48,22 @@ function _eventContainer(context: ScreenContext, packages: readonly Packages[]) 
 export function PackagesScreen() {
   const context = useScreenContext();
   const apiCall = context.lookup(ApiCall);
+  const { failed, retry } = useCatalogueRetry('packagePage');
   return (
     <div className="tab-screen packages-screen">
       <CustomAppbar variant="packages" />
-      <div className="scroll-body packages-screen-body">
-        <p className="packages-screen-intro">{apiCall.packageModelList[0]?.pagecontent ?? ''}</p>
-        <section className="packages-screen-panel">{_eventContainer(context, apiCall.packagesList)}</section>
-      </div>
+      {failed && apiCall.packageModelList.length === 0 ? (
+        <div className="scroll-body">
+          <LoadFailed onRetry={retry} />
+        </div>
+      ) : (
+        <div className="scroll-body packages-screen-body">
+          <p className="packages-screen-intro">{apiCall.packageModelList[0]?.pagecontent ?? ''}</p>
+          <section className="packages-screen-panel">
+            {_eventContainer(context, apiCall.packagesList)}
+          </section>
+        </div>
+      )}
     </div>
   );
 }

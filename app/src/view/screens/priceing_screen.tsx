@@ -2,6 +2,8 @@ import type { PriceItems, Pricing } from '@trovanzel/wire/response/pricing_model
 import { Fragment, type ReactNode } from 'react';
 import { type ScreenContext, useScreenContext } from '../../platform/screen_context';
 import { ApiCall } from '../../provider/api_call';
+import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
+import { LoadFailed } from '../../widgets/load_failed';
 import { CustomAppBar } from '../../widgets/page_header';
 import './priceing_screen.css';
 
@@ -84,13 +86,17 @@ function priceTable(context: ScreenContext, table: Pricing, index: number) {
 }
 
 /** The white panel with the price tables, one entry per table. */
-function _trampolineContainer(context: ScreenContext) {
+function _trampolineContainer(context: ScreenContext, failed: boolean, retry: () => void) {
   const tables = context.lookup(ApiCall).pricingList;
   return (
     <div className="priceing-screen-panel">
-      <div className="priceing-screen-list">
-        {tables.map((table, index) => priceTable(context, table, index))}
-      </div>
+      {failed && tables.length === 0 ? (
+        <LoadFailed onRetry={retry} />
+      ) : (
+        <div className="priceing-screen-list">
+          {tables.map((table, index) => priceTable(context, table, index))}
+        </div>
+      )}
     </div>
   );
 }
@@ -98,10 +104,11 @@ function _trampolineContainer(context: ScreenContext) {
 /** The pricing tab: the price tables the catalogue loaded at start, read when the tab is drawn. */
 export function PriceingScreen() {
   const context = useScreenContext();
+  const { failed, retry } = useCatalogueRetry('pricingPage');
   return (
     <div className="tab-screen priceing-screen">
       <CustomAppBar title="Our Prices" />
-      {_trampolineContainer(context)}
+      {_trampolineContainer(context, failed, retry)}
     </div>
   );
 }
