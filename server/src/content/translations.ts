@@ -10,16 +10,19 @@ export const contentLanguages = ['en', 'ar'] as const;
 export type ContentLanguage = (typeof contentLanguages)[number];
 
 const firstTagArabic = /^\s*ar(?:[-_][^,;]*)?\s*(?:[,;]|$)/i;
+// A weight of zero among the first tag's parameters: "ar;q=0", "ar; q=0.000".
+const firstTagRefused = /^[^,]*;\s*q\s*=\s*0(?:\.0{0,3})?\s*(?:[,;]|$)/i;
 
 /**
  * The language of a content read: Arabic when the first language tag of `Accept-Language` is
- * Arabic ("ar", "ar-AE"), English for any other, for none and for a header that does not parse.
+ * Arabic ("ar", "ar-AE") and not weighted zero ("ar;q=0" says Arabic is not acceptable),
+ * English for any other, for none and for a header that does not parse.
  */
 export function contentLanguage(header: string | string[] | undefined): ContentLanguage {
   if (header === undefined) return 'en';
   const value = typeof header === 'string' ? header : (header[0] ?? '');
-  // One test on the busiest routes, no splitting: "ar" or "ar-…" up to the first "," or ";".
-  return firstTagArabic.test(value) ? 'ar' : 'en';
+  // Tests on the busiest routes, no splitting: "ar" or "ar-…" up to the first "," or ";".
+  return firstTagArabic.test(value) && !firstTagRefused.test(value) ? 'ar' : 'en';
 }
 
 type Row = ContentTranslationsTable;
