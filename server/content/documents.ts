@@ -23,7 +23,7 @@ export const safetyPolicy: Document = {
     {
       heading: 'Before you jump',
       text: [
-        '- Every jumper needs a signed waiver for the day of the visit. A parent or guardian signs for anyone under 16.',
+        '- Every jumper needs a signed waiver for the day of the visit. A parent or guardian signs for anyone under 18.',
         '- Watch the safety briefing video at the entrance before your first session.',
         '- Wear Trovanzel grip socks on all attractions. They are on sale at the front desk.',
         '- Empty your pockets and remove jewellery, watches, glasses and lanyards. Lockers are available.',
@@ -149,7 +149,7 @@ export const waiver: Document = {
   title: 'Participant Waiver and Release',
   updated: '15 January 2025',
   intro:
-    'Please read this waiver carefully. Every participant must sign it before using any attraction at Trovanzel Family Entertainment, Al Quoz, Dubai. A parent or legal guardian signs for participants under 16 years of age.',
+    'Please read this waiver carefully. Every participant must sign it before using any attraction at Trovanzel Family Entertainment, Al Quoz, Dubai. A parent or legal guardian signs for participants under 18 years of age.',
   sections: [
     {
       heading: '1. Risks of the activities',

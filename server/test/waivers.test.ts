@@ -3,9 +3,10 @@
 import { createHash } from 'node:crypto';
 import { SignedWaiverModel } from '@trovanzel/wire/response/signed_waiver_model';
 import { WaiverTextModel } from '@trovanzel/wire/response/waiver_text_model';
-import { waiverMessages as m, signatureMaxBytes } from '@trovanzel/wire/waiver_rules';
+import { waiverMessages as m, signatureMaxBytes, waiverLimits } from '@trovanzel/wire/waiver_rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { waiver as waiverDocument } from '../content/documents';
+import { safetyPolicy, waiver as waiverDocument } from '../content/documents';
+import { safetyPolicyArabic, waiverArabic } from '../content/documents_ar';
 import { venue } from '../content/venue';
 import { fileDocuments } from '../src/content/documents';
 import { publishContent } from '../src/content/publish';
@@ -42,6 +43,23 @@ const madeSignatures: Record<string, () => Promise<string>> = {
   'made:invisible': invisibleSignature,
   'made:wide': () => drawnSignature(5000, 200),
 };
+
+describe('the texts a family reads', () => {
+  it.each([
+    ['the waiver', waiverDocument],
+    ['the safety policy', safetyPolicy],
+    ['the Arabic waiver', waiverArabic],
+    ['the Arabic safety policy', safetyPolicyArabic],
+  ])('%s names the age the form signs minors for', (_, doc) => {
+    const words = [doc.intro, ...doc.sections.flatMap((s) => s.text)].join('\n');
+    // The sentence that says who signs for whom: "… signs for anyone under 18", "يوقّع … دون 18".
+    const ages = Array.from(words.matchAll(/(?:signs for|يوقّع)[^.]*?(?:under|دون)\s+(\d+)/g), (match) =>
+      Number(match[1]),
+    );
+    expect(ages.length).toBeGreaterThan(0);
+    for (const age of ages) expect(age).toBe(waiverLimits.adultAge);
+  });
+});
 
 for (const engine of engines) {
   describe.skipIf(engine.skip !== undefined)(`signing the waiver ${suiteName(engine)}`, () => {
