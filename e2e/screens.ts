@@ -167,7 +167,10 @@ export const tours: readonly Tour[] = [
       await page.getByRole('button', { name: 'Book Trampoline' }).click();
       await page.getByRole('button', { name: 'Read the waiver (PDF)' }).click();
       await expect(page.getByRole('heading', { name: 'waiver-T&C' })).toBeVisible();
-      await expect(page.locator('.page:not([hidden]) canvas').first()).toBeVisible();
+      // The first page drawn: a busy machine may take a while to start the document library.
+      await expect(page.getByRole('group', { name: 'Page 1' })).toHaveAttribute('data-drawn', 'true', {
+        timeout: 15_000,
+      });
       // The document library's measuring canvas, never shown.
       await visit({ name: 'waiver', outside: ['.hiddenCanvasElement'] });
     },
