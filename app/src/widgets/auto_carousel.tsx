@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { useAfterFirstPaint } from '../platform/first_paint';
 import { usePage } from '../platform/navigator';
 import './auto_carousel.css';
 
@@ -82,27 +83,6 @@ function shownFocus(element: Element): boolean {
     // A browser that cannot tell: any focus holds it.
     return true;
   }
-}
-
-/** False until the frame after the first render has been drawn. */
-function useAfterFirstPaint(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setDrawn(true);
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's callback runs once that frame has been drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return drawn;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { AppConstants } from '../helper/constants';
+import { decodeAhead } from '../helper/decode_ahead';
 import { devLog } from '../helper/dev_log';
 import './common_bottom_navigation.css';
 
@@ -39,6 +40,9 @@ const tabs: readonly Tab[] = [
     screen: 'packages',
   },
 ];
+
+// The tab bar's pictures, while the splash shows (this code is fetched under it).
+decodeAhead(tabs.flatMap((tab) => [tab.icon, tab.selectedIcon]));
 
 /** State of the main shell: only the current tab's screen exists; switching tabs makes it afresh. */
 export interface _CommonBottomNavigationState {

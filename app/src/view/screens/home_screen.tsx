@@ -12,9 +12,11 @@ import {
 import { venueToday } from '@trovanzel/wire/waiver_rules';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppColors, AppConstants, AppImages } from '../../helper/constants';
+import { decodeAhead } from '../../helper/decode_ahead';
 import { devLog } from '../../helper/dev_log';
 import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
 import { ModalDialog } from '../../platform/dialog';
+import { useAfterFirstPaint } from '../../platform/first_paint';
 import type { AppNavigator } from '../../platform/navigator';
 import { useScreenContext } from '../../platform/screen_context';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
@@ -29,6 +31,17 @@ import { ScreenHeading } from '../../widgets/screen_heading';
 import { embedAddress, videoIdFrom } from './home_video';
 import '../../widgets/page_header.css';
 import './home_screen.css';
+
+// Home's own pictures of its first screen, while the splash shows (this code is fetched under it).
+decodeAhead([
+  AppImages.homeHeaderBackground,
+  AppImages.logo,
+  AppConstants.menusvg,
+  AppConstants.hometopsvg,
+  AppConstants.hometop2svg,
+  AppConstants.hometop3svg,
+  AppConstants.hometop4svg,
+]);
 
 /** What the visitor changed on the page. */
 interface HomeChoices {
@@ -186,11 +199,19 @@ function _offerContainer(
   );
 }
 
+/**
+ * The browser times the first paint of the top-up heading (element timing): when Home's content
+ * reached the screen, for a performance observer. (Not in React's attribute types.)
+ */
+const contentTiming = { elementtiming: 'home-content' };
+
 function _offerSection(state: _HomeScreenState): ReactNode {
   const offers: readonly Homeoffers[] = state.homePageModel?.homeoffers ?? [];
   return (
     <section className="home-offers" aria-label="Top-up offers">
-      <h2 className="home-title">{state.homePageModel?.offertitle ?? ''}</h2>
+      <h2 className="home-title" {...contentTiming}>
+        {state.homePageModel?.offertitle ?? ''}
+      </h2>
       <ul className="home-strip home-offer-strip">
         {offers.map((offer, i) => {
           const look = offerLook(offer.id);
@@ -525,6 +546,8 @@ export function HomeScreen() {
 
   const navigator = context.navigator;
   const attractions = state.homePageModel?.attractions ?? [];
+  // What lies below the first screen is made once the first screen has been drawn.
+  const restDrawn = useAfterFirstPaint(!state.loading && !failed);
   return (
     <div className="tab-screen home">
       <header className="home-header">
@@ -540,7 +563,7 @@ export function HomeScreen() {
           <img src={AppConstants.menusvg} alt="" />
         </button>
       </header>
-      <div className="home-body" data-state={failed ? 'failed' : homeBodyState(state)}>
+      <div className="home-body" data-state={failed ? 'failed' : homeBodyState(state, restDrawn)}>
         {failed && <LoadFailed onRetry={retry} />}
         {!state.loading && !failed && (
           <>
@@ -550,9 +573,13 @@ export function HomeScreen() {
               {attractions.map((attraction, i) => _button(state, update, attraction.id, attraction.name, i))}
             </ul>
             {attractions.map((_, position) => _trampolineContainer(state, navigator, position))}
-            {_gridViewCurrentOffers(state, navigator)}
-            {_youtubeContent(state)}
-            {_eventContainer(state, navigator)}
+            {restDrawn && (
+              <>
+                {_gridViewCurrentOffers(state, navigator)}
+                {_youtubeContent(state)}
+                {_eventContainer(state, navigator)}
+              </>
+            )}
             <div className="home-end-space" />
           </>
         )}
@@ -565,7 +592,12 @@ export function HomeScreen() {
   );
 }
 
-function homeBodyState(state: _HomeScreenState): 'loading' | 'shown' | 'empty' {
+/** 'drawing' while the first screen is shown and the sections below it are still to be made. */
+function homeBodyState(
+  state: _HomeScreenState,
+  restDrawn: boolean,
+): 'loading' | 'drawing' | 'shown' | 'empty' {
   if (state.loading) return 'loading';
-  return state.homePageModel ? 'shown' : 'empty';
+  if (!state.homePageModel) return 'empty';
+  return restDrawn ? 'shown' : 'drawing';
 }
