@@ -199,8 +199,9 @@ function scriptSizes(stack: Stack, loadedBeforeSplash: readonly string[]) {
 const homePaintedSignal = 'bench: home painted';
 
 /**
- * Marks the home content for the browser's element timing as soon as it is in the page (before its
- * first paint), and takes the time that paint reached the screen. The page says so on its console:
+ * Takes the time the home content's first paint reached the screen, from the browser's element
+ * timing of the heading Home marks for it (`elementtiming="home-content"`; an attribute set from
+ * here would be seen only at a later paint). The page says so on its console:
  * waiting for that adds nothing to the page's own work, where Playwright's waits would run scripts
  * of their own in it at the moment measured.
  */
@@ -211,7 +212,7 @@ async function watchHome(page: Page): Promise<void> {
         for (const entry of list.getEntries()) {
           // (Element timing entries are not in TypeScript's DOM types.)
           const renderTime: unknown = Reflect.get(entry, 'renderTime');
-          if (Reflect.get(entry, 'identifier') !== 'bench-home' || typeof renderTime !== 'number') continue;
+          if (Reflect.get(entry, 'identifier') !== 'home-content' || typeof renderTime !== 'number') continue;
           if (window.__homePaintedAt !== undefined || window.__homeSeenAt === undefined) continue;
           if (renderTime < window.__homeSeenAt) continue;
           window.__homePaintedAt = renderTime;
@@ -221,12 +222,9 @@ async function watchHome(page: Page): Promise<void> {
       }).observe({ type: 'element', buffered: true });
       new MutationObserver(() => {
         if (window.__homeSeenAt !== undefined) return;
-        const content = document.querySelector(selector);
-        if (!content) return;
+        if (!document.querySelector(selector)) return;
         window.__homeSeenAt = performance.now();
         performance.mark('home-seen');
-        for (const text of content.querySelectorAll('h2, span'))
-          text.setAttribute('elementtiming', 'bench-home');
       }).observe(document, { childList: true, subtree: true });
     },
     [homeContent, homePaintedSignal] as const,
