@@ -306,9 +306,11 @@ for (const engine of engines) {
       } finally {
         await other.close();
       }
-      // A crop that does not fit the picture, or an upload we do not hold, is not served.
+      // A crop that does not fit the picture, one nobody chose in the console, or an upload we do
+      // not hold, is not served.
       for (const url of [
         `/pictures/${kept.hash}/c0-500-400-200.jpg`,
+        `/pictures/${kept.hash}/c10-10-100-50.jpg`,
         `/pictures/${'0'.repeat(32)}/c0-0-10-10.jpg`,
       ])
         expect((await server.app.inject({ url })).statusCode, url).toBe(404);
@@ -338,7 +340,11 @@ for (const engine of engines) {
       const cases: [string, Record<string, string>, number][] = [
         ['from another site, without a session', { origin: 'http://evil.example' }, 403],
         ['without a session', {}, 303],
-        ['with an ended session', { cookie: 'trovanzel_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, 303],
+        [
+          'with an ended session',
+          { cookie: 'trovanzel_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+          303,
+        ],
         ['from the front desk', { cookie: desk.cookie, origin: 'http://venue.test:8080' }, 403],
       ];
       for (const [what, headers, status] of cases) {

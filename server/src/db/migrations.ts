@@ -1,7 +1,7 @@
 // Schema changes, in code, applied in name order at start. Never edit a migration that has
 // shipped: add a new one.
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import { uploadedPictures } from './picture_migration.js';
+import { uploadedPictureCrops, uploadedPictures } from './picture_migration.js';
 import { contentPreviews, contentVersions, staffConsole } from './staff_migration.js';
 import type { Engine } from './store.js';
 import { contentTranslations } from './translation_migration.js';
@@ -155,6 +155,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_005_uploaded_pictures': {
       async up(db: Kysely<unknown>) {
         await uploadedPictures(db, engine);
+      },
+    },
+    '2026_12_006_uploaded_picture_crops': {
+      async up(db: Kysely<unknown>) {
+        await uploadedPictureCrops(db);
       },
     },
     '2026_12_006_content_translations': {

@@ -13,3 +13,12 @@ export async function uploadedPictures(db: Kysely<unknown>, engine: Engine): Pro
     .addColumn('created_by', 'integer', (c) => c.references('staff_accounts.id').onDelete('set null'))
     .execute();
 }
+
+export async function uploadedPictureCrops(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('uploaded_picture_crops')
+    .addColumn('hash', 'text', (c) => c.notNull().references('uploaded_pictures.hash').onDelete('cascade'))
+    .addColumn('box', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('uploaded_picture_crops_pk', ['hash', 'box'])
+    .execute();
+}

@@ -10,6 +10,14 @@ export interface UploadedPicturesTable {
   created_by: number | null;
 }
 
+/** The crops chosen in the console: only these are cut and served, so nobody can fill the disk with others. */
+export interface UploadedPictureCropsTable {
+  hash: string;
+  /** "<x>,<y>,<width>,<height>" in the picture's pixels. */
+  box: string;
+}
+
 export interface PictureTables {
   uploaded_pictures: UploadedPicturesTable;
+  uploaded_picture_crops: UploadedPictureCropsTable;
 }

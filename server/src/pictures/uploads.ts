@@ -93,6 +93,27 @@ export async function keepPicture(store: Store, picture: PreparedPicture, by: nu
     .execute();
 }
 
+const boxText = (crop: Crop) => `${crop.x},${crop.y},${crop.width},${crop.height}`;
+
+/** Lets the crop be cut and served: the console calls this for every crop it saves. */
+export async function allowCrop(store: Store, ref: UploadRef): Promise<void> {
+  await store.db
+    .insertInto('uploaded_picture_crops')
+    .values({ hash: ref.hash, box: boxText(ref.crop) })
+    .onConflict((oc) => oc.columns(['hash', 'box']).doNothing())
+    .execute();
+}
+
+async function cropAllowed(store: Store, hash: string, crop: Crop): Promise<boolean> {
+  const row = await store.db
+    .selectFrom('uploaded_picture_crops')
+    .select('hash')
+    .where('hash', '=', hash)
+    .where('box', '=', boxText(crop))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function pictureSize(
   store: Store,
   hash: string,
@@ -134,8 +155,7 @@ export function parseUploadValue(value: string): UploadRef | undefined {
 }
 
 export function uploadValueOf(ref: UploadRef): string {
-  const { x, y, width, height } = ref.crop;
-  return `upload:${ref.hash}/${x},${y},${width},${height}`;
+  return `upload:${ref.hash}/${boxText(ref.crop)}`;
 }
 
 /** The content address of an upload cut to its crop: the address names the bytes exactly. */
@@ -176,7 +196,10 @@ export class UploadedPictures {
     this.cache = new DiskCache(cacheDir);
   }
 
-  /** The picture an address names, if it is an upload we hold and its crop fits inside it. */
+  /**
+   * The picture an address names, if it is an upload we hold and its crop is one chosen in the
+   * console (any other would let anyone make the server cut and keep endless variants).
+   */
   async find(hash: string, file: string): Promise<{ hash: string; crop: Crop | undefined } | undefined> {
     if (!uploadHash.test(hash)) return undefined;
     let box: Crop | undefined;
@@ -188,6 +211,7 @@ export class UploadedPictures {
     const size = await pictureSize(this.store, hash);
     if (!size) return undefined;
     if (box && (box.x + box.width > size.width || box.y + box.height > size.height)) return undefined;
+    if (box && !(await cropAllowed(this.store, hash, box))) return undefined;
     return { hash, crop: box };
   }
 

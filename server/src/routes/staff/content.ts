@@ -18,6 +18,7 @@ import { accountById } from '../../db/staff.js';
 import type { Store } from '../../db/store.js';
 import { documentPage, pageStyleSource } from '../../pages/html.js';
 import {
+  allowCrop,
   centredCrop,
   keepPicture,
   megabytes,
@@ -376,6 +377,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
     what: string,
   ) => {
     const { session } = signedIn(request);
+    const upload = parseUploadValue(value);
+    if (upload) await allowCrop(store, upload);
     const saved = await saveDraft(db, {
       content: target.field.set(target.now.content, value),
       baseVersion: target.now.base,
