@@ -50,6 +50,28 @@ export function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 }
 
+/** Lets `most` tasks run at once; the others wait their turn in order. */
+export function taking(most: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running >= most) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await task();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/**
+ * Decoding a large picture takes a core and up to a few hundred MB for a moment: two at a time
+ * per process, so a burst of uploads waits instead of taking the server's memory.
+ */
+const preparing = taking(2);
+
 /** The upload as it is kept; UploadRefused when it is not a picture we take. */
 export async function preparePicture(bytes: Buffer, limit: number): Promise<PreparedPicture> {
   if (bytes.length === 0) throw new UploadRefused('Choose a picture file to upload.');
@@ -60,13 +82,15 @@ export async function preparePicture(bytes: Buffer, limit: number): Promise<Prep
     throw new UploadRefused('This file is not a JPEG, PNG, WebP or AVIF picture.');
   }
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: mostPixels, failOn: 'error' })
-      .rotate()
-      .resize({ width: largestSide, height: largestSide, fit: 'inside', withoutEnlargement: true })
-      // A transparent PNG or WebP is shown on white, as the app's cards are.
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 88, mozjpeg: true })
-      .toBuffer({ resolveWithObject: true });
+    const { data, info } = await preparing(() =>
+      sharp(bytes, { limitInputPixels: mostPixels, failOn: 'error' })
+        .rotate()
+        .resize({ width: largestSide, height: largestSide, fit: 'inside', withoutEnlargement: true })
+        // A transparent PNG or WebP is shown on white, as the app's cards are.
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 88, mozjpeg: true })
+        .toBuffer({ resolveWithObject: true }),
+    );
     return {
       hash: createHash('sha256').update(data).digest('hex').slice(0, 32),
       bytes: data,

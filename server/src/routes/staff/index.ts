@@ -42,6 +42,18 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * For a request refused before its body was read: the connection closes once the answer is out,
+ * instead of taking in the rest of the body to keep it open.
+ */
+function dropBody(request: FastifyRequest, reply: FastifyReply): void {
+  const headers = request.headers;
+  const hasBody = headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+  if (!hasBody) return;
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => request.raw.destroy());
+}
+
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
   const { config, store } = opts;
   const db = store.db;
@@ -51,8 +63,9 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   await app.register(helmet, consoleHeaders(config));
   await app.register(cookie);
   await app.register(formbody);
-  // Picture uploads: the form's fields and its one file become the body before the access hook
-  // below checks the form's token. Each route sets its limits; elsewhere a file is tiny at most.
+  // Picture uploads: the form's fields and its one file become the body, read only once the
+  // access hook below has let the request in, and before its form token is checked. Each route
+  // sets its limits; elsewhere a file is tiny at most.
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     throwFileSizeLimit: false,
@@ -90,9 +103,10 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     return sendPage(reply, forbiddenPage(request.staff?.viewer, text), 403);
   };
 
-  // After the body is read and before it is checked: who is signed in, whether they may use this
-  // route, and whether a change comes from one of our own pages in their session.
-  app.addHook('preValidation', async (request, reply) => {
+  // Before the body is read: who is signed in, whether they may use this route, and whether a
+  // change comes from one of our own pages. A request refused here is answered without reading
+  // its body, so nobody without a session can make the server take in an upload.
+  app.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.staff ?? 'owner';
     const change = request.method === 'POST';
     const id = request.cookies[sessionCookie];
@@ -105,6 +119,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
       reply.clearCookie(sessionCookie, { path: '/staff', httpOnly: true, sameSite: 'strict', secure });
     }
     if (change && !fromSameOrigin(request, [config.publicUrl])) {
+      dropBody(request, reply);
       return refuse(
         request,
         reply,
@@ -114,10 +129,12 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     }
     if (access === 'public') return;
     if (!request.staff) {
+      dropBody(request, reply);
       const next = change ? '' : `?next=${encodeURIComponent(request.url)}`;
       return reply.redirect(change ? '/staff/sign-in?notice=expired' : `/staff/sign-in${next}`, 303);
     }
     if (!mayUse(request.staff.viewer.role, access)) {
+      dropBody(request, reply);
       return refuse(
         request,
         reply,
@@ -125,7 +142,13 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
         'not allowed for the role',
       );
     }
-    if (change && !sameText(formField(request.body, '_csrf') ?? '', request.staff.session.csrf)) {
+  });
+
+  // The form's token is a field of the body, so it is checked once the body is read.
+  app.addHook('preValidation', async (request, reply) => {
+    const access = request.routeOptions.config.staff ?? 'owner';
+    if (request.method !== 'POST' || access === 'public' || !request.staff) return;
+    if (!sameText(formField(request.body, '_csrf') ?? '', request.staff.session.csrf)) {
       return refuse(
         request,
         reply,
