@@ -1,7 +1,7 @@
 // Pictures uploaded in the console: what is taken and what is refused (by the bytes, not the
 // name), what is kept (upright, without metadata), the crop, and the app's answers pointing at it.
 
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -331,6 +331,64 @@ for (const engine of engines) {
       expect(await bannerAddress(server)).toBe(
         `http://venue.test:8080/pictures/${kept.hash}/c0-0-400-200.jpg`,
       );
+    });
+
+    it('serves only the crops the live content or the draft names, in every process, and writes nothing for others', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      expect(
+        (await upload(server, editor, { name: 'a.png', type: 'image/png', bytes: await png() })).statusCode,
+      ).toBe(303);
+      const [kept] = await server.store.db.selectFrom('uploaded_pictures').select('hash').execute();
+      if (!kept) throw new Error('nothing kept');
+      const url = (box: string) => `/pictures/${kept.hash}/${box}.jpg`;
+      // Another process on the same database knows the crops from the database alone.
+      const other = await buildApp({ config: server.config, store: server.store });
+      const status = async (box: string) => {
+        const [here, there] = await Promise.all([
+          server.app.inject({ url: url(box) }),
+          other.inject({ url: url(box) }),
+        ]);
+        return [here.statusCode, there.statusCode];
+      };
+      const crop = (left: string, revision: string) =>
+        editor.post('/staff/content/banners/crop', {
+          revision,
+          field: 'banners.0.picture',
+          left,
+          top: '0',
+          width: '50',
+        });
+      try {
+        // Uploaded into the draft, cut in the middle of the 320 x 320 picture.
+        expect(await status('c0-80-320-160')).toEqual([200, 200]);
+        expect(await status('whole')).toEqual([200, 200]);
+        expect(await status('c0-0-320-160')).toEqual([404, 404]);
+        expect(readdirSync(join(uploadsCacheDir, kept.hash)).filter((f) => f.startsWith('c0-0-'))).toEqual(
+          [],
+        );
+
+        // Published, then a new crop in the draft: both are served, until the draft is discarded.
+        expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+        expect((await crop('50', '0')).headers.location).toContain('notice=cropped');
+        expect(await status('c160-0-160-80')).toEqual([200, 200]);
+        expect(await status('c0-80-320-160')).toEqual([200, 200]);
+        expect((await editor.post('/staff/content/discard')).statusCode).toBe(303);
+        expect(await status('c160-0-160-80')).toEqual([404, 404]);
+        expect(await status('c0-80-320-160')).toEqual([200, 200]);
+
+        // Once another picture takes its place, the first is not served at all.
+        const red = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c00' } })
+          .png()
+          .toBuffer();
+        expect(
+          (await upload(server, editor, { name: 'b.png', type: 'image/png', bytes: red })).statusCode,
+        ).toBe(303);
+        expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+        expect(await status('c0-80-320-160')).toEqual([404, 404]);
+        expect(await status('whole')).toEqual([404, 404]);
+      } finally {
+        await other.close();
+      }
     });
 
     it('answers an upload without a session or a role before reading its body, and closes the connection', async () => {

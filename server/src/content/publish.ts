@@ -14,7 +14,7 @@ import { OfferModel } from '@trovanzel/wire/response/offer_model';
 import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
 import { PackageModel } from '@trovanzel/wire/response/package_model';
 import { PricingModel } from '@trovanzel/wire/response/pricing_model';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { insertVersion, liveMark } from '../db/content_versions.js';
 import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
@@ -26,6 +26,7 @@ import {
   cachedPaths,
   packageRecord,
 } from './answers.js';
+import { changeContent } from './changes.js';
 import type { Links } from './links.js';
 import { replaceContent } from './seed.js';
 import type { VenueContent } from './types.js';
@@ -98,9 +99,8 @@ export async function publishContent(
   content: VenueContent,
   how: { by: number; note: string; endDraft: boolean },
 ): Promise<number> {
-  const id = await store.db.transaction().execute(async (trx) => {
-    // Publishes and seeding from several processes take turns.
-    if (store.engine === 'postgres') await sql`select pg_advisory_xact_lock(74710001)`.execute(trx);
+  // Publishes, draft saves and seeding from several processes take turns.
+  const id = await changeContent(store, async (trx) => {
     const stamped = { ...content, publishedAt: new Date().toISOString() };
     try {
       await replaceContent(trx, stamped);

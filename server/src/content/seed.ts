@@ -6,6 +6,7 @@ import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { editedInConsole, recordSeededVersion } from '../db/content_versions.js';
 import { contentTables, type Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
+import { changeContent } from './changes.js';
 import { replaceTranslations } from './translations.js';
 import type { VenueContent } from './types.js';
 
@@ -24,6 +25,13 @@ async function storedVersion(db: Kysely<Database>): Promise<string | undefined> 
 
 /** Seeds the content when it differs from what the database holds; true when it wrote. */
 export async function seedContent(store: Store, content: VenueContent): Promise<boolean> {
+  const wrote = await seedFromFiles(store, content);
+  // At every start, so that a database from before the served crops were kept gets them.
+  await changeContent(store, async () => undefined);
+  return wrote;
+}
+
+async function seedFromFiles(store: Store, content: VenueContent): Promise<boolean> {
   // Once content is published from the staff console, the database is the source of truth.
   if (await editedInConsole(store.db)) return false;
   const version = contentVersion(content);

@@ -5,7 +5,10 @@
 // the crop is cut when the picture is served, so it can be changed without uploading again.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
+import { currentDraft, latestVersionId, versionById } from '../db/content_versions.js';
+import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
 import { DiskCache, encodeVariant, largestWidth, type PictureFormat } from './store.js';
 
@@ -119,25 +122,6 @@ export async function keepPicture(store: Store, picture: PreparedPicture, by: nu
 
 const boxText = (crop: Crop) => `${crop.x},${crop.y},${crop.width},${crop.height}`;
 
-/** Lets the crop be cut and served: the console calls this for every crop it saves. */
-export async function allowCrop(store: Store, ref: UploadRef): Promise<void> {
-  await store.db
-    .insertInto('uploaded_picture_crops')
-    .values({ hash: ref.hash, box: boxText(ref.crop) })
-    .onConflict((oc) => oc.columns(['hash', 'box']).doNothing())
-    .execute();
-}
-
-async function cropAllowed(store: Store, hash: string, crop: Crop): Promise<boolean> {
-  const row = await store.db
-    .selectFrom('uploaded_picture_crops')
-    .select('hash')
-    .where('hash', '=', hash)
-    .where('box', '=', boxText(crop))
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function pictureSize(
   store: Store,
   hash: string,
@@ -182,6 +166,49 @@ export function uploadValueOf(ref: UploadRef): string {
   return `upload:${ref.hash}/${boxText(ref.crop)}`;
 }
 
+/** The uploads a content document names, by their content value. */
+function namedUploads(json: string, into: Map<string, UploadRef>): void {
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      const ref = parseUploadValue(value);
+      if (ref) into.set(uploadValueOf(ref), ref);
+    } else if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const item of Object.values(value)) visit(item);
+    }
+  };
+  const parsed: unknown = JSON.parse(json);
+  visit(parsed);
+}
+
+/**
+ * Makes the crops that may be served exactly those the live content and the draft name, inside
+ * the transaction that changed either. Any other crop would let anyone make the server cut and
+ * keep endless variants of a picture whose hash is public.
+ */
+export async function refreshServedCrops(db: Kysely<Database>): Promise<void> {
+  const named = new Map<string, UploadRef>();
+  const live = await latestVersionId(db);
+  const version = live === undefined ? undefined : await versionById(db, live);
+  if (version) namedUploads(version.content, named);
+  const draft = await currentDraft(db);
+  if (draft) namedUploads(draft.content, named);
+  await db.deleteFrom('uploaded_picture_crops').execute();
+  const hashes = [...new Set([...named.values()].map((ref) => ref.hash))];
+  if (hashes.length === 0) return;
+  // A value may name an upload this database does not hold (a document from elsewhere).
+  const held = new Set(
+    (await db.selectFrom('uploaded_pictures').select('hash').where('hash', 'in', hashes).execute()).map(
+      (row) => row.hash,
+    ),
+  );
+  const rows = [...named.values()]
+    .filter((ref) => held.has(ref.hash))
+    .map((ref) => ({ hash: ref.hash, box: boxText(ref.crop) }));
+  if (rows.length > 0) await db.insertInto('uploaded_picture_crops').values(rows).execute();
+}
+
 /** The content address of an upload cut to its crop: the address names the bytes exactly. */
 export function uploadAddress(ref: UploadRef): string {
   const { x, y, width, height } = ref.crop;
@@ -221,8 +248,8 @@ export class UploadedPictures {
   }
 
   /**
-   * The picture an address names, if it is an upload we hold and its crop is one chosen in the
-   * console (any other would let anyone make the server cut and keep endless variants).
+   * The picture an address names, if it is an upload the live content or the draft names with
+   * this crop (the whole picture, for the console's crop page, when they name it with any).
    */
   async find(hash: string, file: string): Promise<{ hash: string; crop: Crop | undefined } | undefined> {
     if (!uploadHash.test(hash)) return undefined;
@@ -232,10 +259,15 @@ export class UploadedPictures {
       box = match ? cropOf(match.slice(1, 5)) : undefined;
       if (!box) return undefined;
     }
-    const size = await pictureSize(this.store, hash);
+    let served = this.store.db
+      .selectFrom('uploaded_picture_crops as c')
+      .innerJoin('uploaded_pictures as u', 'u.hash', 'c.hash')
+      .select(['u.width', 'u.height'])
+      .where('c.hash', '=', hash);
+    if (box) served = served.where('c.box', '=', boxText(box));
+    const size = await served.limit(1).executeTakeFirst();
     if (!size) return undefined;
     if (box && (box.x + box.width > size.width || box.y + box.height > size.height)) return undefined;
-    if (box && !(await cropAllowed(this.store, hash, box))) return undefined;
     return { hash, crop: box };
   }
 

@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
+import { changeContent } from '../../content/changes.js';
 import { documentsOf } from '../../content/documents.js';
 import { ContentRefused, publishContent, watchContent } from '../../content/publish.js';
 import type { VenueContent } from '../../content/types.js';
@@ -18,7 +19,6 @@ import { accountById } from '../../db/staff.js';
 import type { Store } from '../../db/store.js';
 import { documentPage, pageStyleSource } from '../../pages/html.js';
 import {
-  allowCrop,
   centredCrop,
   keepPicture,
   megabytes,
@@ -292,12 +292,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         const what = { add: 'added', up: 'moved up', down: 'moved down', remove: 'removed' }[named.change.op];
         listDone = `a ${named.list.noun}${named.list.where ? ` of ${named.list.where}` : ''} ${what}`;
       }
-      const saved = await saveDraft(db, {
-        content: changed,
-        baseVersion: now.base,
-        revision: now.revision,
-        by: session.account.id,
-      });
+      const saved = await changeContent(store, (trx) =>
+        saveDraft(trx, {
+          content: changed,
+          baseVersion: now.base,
+          revision: now.revision,
+          by: session.account.id,
+        }),
+      );
       if (!saved) return reply.redirect(`/staff/content/${section.id}?notice=draft-changed`, 303);
       await auditRequest(
         store,
@@ -377,14 +379,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
     what: string,
   ) => {
     const { session } = signedIn(request);
-    const upload = parseUploadValue(value);
-    if (upload) await allowCrop(store, upload);
-    const saved = await saveDraft(db, {
-      content: target.field.set(target.now.content, value),
-      baseVersion: target.now.base,
-      revision: target.now.revision,
-      by: session.account.id,
-    });
+    const saved = await changeContent(store, (trx) =>
+      saveDraft(trx, {
+        content: target.field.set(target.now.content, value),
+        baseVersion: target.now.base,
+        revision: target.now.revision,
+        by: session.account.id,
+      }),
+    );
     if (saved) {
       await auditRequest(
         store,
@@ -530,7 +532,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
     '/staff/content/discard',
     { config: { staff: 'content-edit' }, schema: { body: BlankForm } },
     async (request, reply) => {
-      await discardDraft(db);
+      await changeContent(store, (trx) => discardDraft(trx));
       await auditRequest(store, request, 'content-discarded', 'Unpublished changes discarded');
       return reply.redirect('/staff/content?notice=discarded', 303);
     },
