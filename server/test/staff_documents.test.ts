@@ -5,6 +5,7 @@ import { safetyPolicy, waiver } from '../content/documents';
 import { publishedDocument } from '../src/content/documents';
 import { engines, suiteName, type TestServer, testServer } from './helpers';
 import { signIn, staffAccount } from './staff_support';
+import { pdfText } from './waiver_support';
 
 for (const engine of engines) {
   describe.skipIf(engine.skip !== undefined)(`documents as content ${suiteName(engine)}`, () => {
@@ -68,6 +69,24 @@ for (const engine of engines) {
       expect((await server.app.inject({ url: '/safety-policy-api' })).body).toContain(safetyPolicy.title);
       expect(await publishedDocument(server.store, 'waiver')).toEqual(waiver);
       expect(await pdf()).toEqual(before);
+    });
+
+    it('prints a waiver text with letters its fonts cannot draw, links as their words and items as bullets', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      await editor.post('/staff/content/waiver', {
+        revision: '0',
+        'documents.waiver.intro': 'Arrive early → sign ✓ once.',
+        'documents.waiver.sections.0.text':
+          'Jumpers aged ≥ 6 only. مرحبا means welcome.\n\n- Socks on, see [the rules](/safety-policy-api).',
+      });
+      expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+      const answer = await server.app.inject({ url: '/frontend/doc/waiver-T&C.pdf' });
+      expect([answer.statusCode, answer.headers['content-type']]).toEqual([200, 'application/pdf']);
+      const text = (await pdfText(answer.rawPayload)).replace(/\s+/g, ' ');
+      expect(text).toContain('Arrive early ? sign ? once.');
+      expect(text).toContain('Jumpers aged ? 6 only. ????? means welcome.');
+      expect(text).toContain('\u2022 Socks on, see the rules.');
+      expect(text).not.toContain('/safety-policy-api');
     });
 
     it('refuses a link that is not to this server or http(s), and a section list left empty', async () => {

@@ -18,6 +18,7 @@ import type { Kysely } from 'kysely';
 import { insertVersion, liveMark } from '../db/content_versions.js';
 import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
+import { makeWaiverPdf } from '../pages/waiver_pdf.js';
 import {
   attractionRecord,
   buildContentEnvelopes,
@@ -27,6 +28,7 @@ import {
   packageRecord,
 } from './answers.js';
 import { changeContent } from './changes.js';
+import { documentsOf } from './documents.js';
 import type { Links } from './links.js';
 import { replaceContent } from './seed.js';
 import type { VenueContent } from './types.js';
@@ -109,6 +111,13 @@ export async function publishContent(
       throw new ContentRefused('the content tables', error instanceof Error ? error.message : String(error));
     }
     await checkAnswers(trx, cache.links);
+    try {
+      // The waiver's PDF is made from the published text when it is asked for: made here once, a
+      // text it could not be made from never goes live.
+      await makeWaiverPdf(documentsOf(stamped).waiver);
+    } catch (error) {
+      throw new ContentRefused('the waiver PDF', error instanceof Error ? error.message : String(error));
+    }
     const version = await insertVersion(trx, stamped, how.by, how.note);
     await setMeta(trx, 'version', `published-${version}`);
     await setMeta(trx, 'source', 'console');

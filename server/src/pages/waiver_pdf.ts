@@ -1,6 +1,7 @@
 // The waiver as a PDF document: the waiver text, then a page to sign.
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Document } from '../../content/documents.js';
+import { drawableBy, printedParagraph, wrapText } from './pdf_text.js';
 
 const pageSize: [number, number] = [595.28, 841.89]; // A4
 const margin = 56;
@@ -9,23 +10,6 @@ const ink = rgb(0.13, 0.13, 0.13);
 const grey = rgb(0.45, 0.45, 0.45);
 // The same bytes every time, so caches and checksums stay valid between restarts.
 const fixedDate = new Date('2025-01-15T09:00:00Z');
-
-/** Splits text into lines that fit `width` at `size`. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    const next = line ? `${line} ${word}` : word;
-    if (font.widthOfTextAtSize(next, size) <= width || !line) {
-      line = next;
-    } else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
-}
 
 export async function makeWaiverPdf(doc: Document): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
@@ -47,11 +31,14 @@ export async function makeWaiverPdf(doc: Document): Promise<Uint8Array> {
     page = pdf.addPage(pageSize);
     y = pageSize[1] - margin;
   };
-  const text = (t: string, font: PDFFont, size: number, color = ink, gap = 4) => {
-    for (const line of wrap(t, font, size, width)) {
+  // The text is edited in the console: what the fonts cannot draw becomes "?" (both fonts draw the
+  // same characters).
+  const safe = drawableBy(regular);
+  const text = (t: string, font: PDFFont, size: number, color = ink, gap = 4, indent = 0) => {
+    for (const line of wrapText(safe(t), font, size, width - indent)) {
       if (y - size < margin + 20) newPage();
       y -= size;
-      page.drawText(line, { x: margin, y, size, font, color });
+      page.drawText(line, { x: margin + indent, y, size, font, color });
       y -= gap;
     }
   };
@@ -68,14 +55,15 @@ export async function makeWaiverPdf(doc: Document): Promise<Uint8Array> {
   y = pageSize[1] - 130;
   text(doc.title, bold, 20, brand, 8);
   text(`Version of ${doc.updated}`, regular, 10, grey, 12);
-  text(doc.intro, regular, 11, ink, 4);
+  text(printedParagraph(doc.intro).text, regular, 11, ink, 4);
   y -= 8;
   for (const section of doc.sections) {
     if (y < margin + 90) newPage();
     y -= 8;
     text(section.heading, bold, 13, brand, 6);
     for (const paragraph of section.text) {
-      text(paragraph, regular, 11, ink, 4);
+      const printed = printedParagraph(paragraph);
+      text(printed.text, regular, 11, ink, 4, printed.item ? 12 : 0);
       y -= 6;
     }
   }
