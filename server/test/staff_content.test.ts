@@ -246,9 +246,13 @@ for (const engine of engines) {
       expect(await eventTitle(preview)).toEqual({ title: 'Events in the draft', cache: 'no-store' });
       expect((await eventTitle()).title).toBe(venue.home.eventtitle);
       expect((await eventTitle(`trovanzel_preview=${'x'.repeat(43)}`)).title).toBe(venue.home.eventtitle);
-      // The preview ends with the session.
+      // Published, then a new draft: its revision is 1 again, and the preview shows the new text.
+      expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+      await editor.post('/staff/content/home', { revision: '0', 'home.eventtitle': 'Events, second draft' });
+      expect((await eventTitle(preview)).title).toBe('Events, second draft');
+      // The preview ends with the session: the published text again.
       await editor.post('/staff/sign-out');
-      expect((await eventTitle(preview)).title).toBe(venue.home.eventtitle);
+      expect((await eventTitle(preview)).title).toBe('Events in the draft');
     });
 
     it('answers the package and attraction details of a preview from the draft', async () => {

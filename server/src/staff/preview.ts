@@ -75,8 +75,11 @@ const emptyPackages = Buffer.from(JSON.stringify(success('Package details', { pa
 const emptyAttraction = Buffer.from(JSON.stringify(success('Attraction', { attraction: [] })));
 
 export class Previews {
-  /** The draft's answers by revision: a draft is built once per save. */
-  private built: { revision: number; answers: Map<string, Buffer> } | undefined;
+  /**
+   * The draft's answers, by the draft's own text: a draft is built once per save. Not by its
+   * revision, which starts at 1 again with every new draft.
+   */
+  private built: { content: string; answers: Map<string, Buffer> } | undefined;
 
   constructor(
     private readonly store: Store,
@@ -106,8 +109,8 @@ export class Previews {
     if (!token || !(await this.live(token))) return undefined;
     const draft = await currentDraft(this.store.db);
     if (!draft) return undefined;
-    if (this.built?.revision !== draft.revision) {
-      this.built = { revision: draft.revision, answers: await this.build(parseContent(draft.content)) };
+    if (this.built?.content !== draft.content) {
+      this.built = { content: draft.content, answers: await this.build(parseContent(draft.content)) };
     }
     return this.built.answers;
   }
