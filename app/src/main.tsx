@@ -110,7 +110,12 @@ export async function main(): Promise<void> {
   const registry = new Registry();
   registry.register(LocalizationProvider, () => new LocalizationProvider(savedLanguage));
   registry.register(ApiCall, () => new ApiCall());
-  createRoot(container).render(
+  // React reports a render it recovered from with a wrapper whose message (in production) names only
+  // a code: report what was thrown instead, so that the cause reaches the error log.
+  const onRecoverableError = (error: unknown) => {
+    reportError(error instanceof Error && error.cause !== undefined ? error.cause : error);
+  };
+  createRoot(container, { onRecoverableError }).render(
     appRoot({
       registry,
       navigator: new AppNavigator({ name: 'splash' }, routes),
