@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import * as pdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 import sharp from 'sharp';
@@ -103,4 +104,14 @@ export async function pdfImageCount(bytes: Uint8Array): Promise<number> {
   }
   await doc.destroy();
   return count;
+}
+
+/** The base names of the fonts a PDF holds, read with pdf-lib. */
+export async function pdfFontNames(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  return doc.context.enumerateIndirectObjects().flatMap(([, object]) => {
+    if (!(object instanceof PDFDict) || object.get(PDFName.of('Type')) !== PDFName.of('Font')) return [];
+    const name = object.get(PDFName.of('BaseFont'));
+    return name instanceof PDFName ? [name.decodeText()] : [];
+  });
 }

@@ -22,6 +22,7 @@ import {
   drawnSignature,
   family,
   invisibleSignature,
+  pdfFontNames,
   pdfImageCount,
   pdfText,
   registerVisitor,
@@ -156,6 +157,41 @@ for (const engine of engines) {
       expect(text).toContain(signed.reference);
       for (const section of waiverDocument.sections) expect(text).toContain(section.heading);
       expect(await pdfImageCount(row.pdf)).toBe(1);
+    });
+
+    it('draws names in Arabic script joined and in their reading order, beside Latin ones', async () => {
+      const arabicFamily = {
+        adult: { name: 'مريم الحدّاد', dateOfBirth: '1988-04-02' },
+        minors: [
+          { name: 'عمر حداد', dateOfBirth: '2016-07-30' },
+          { name: 'Lina لينا حداد', dateOfBirth: '2019-01-15' },
+          { name: 'سلمى', dateOfBirth: '2020-03-01' },
+        ],
+      };
+      const pdfOf = async (body: object) => {
+        const signed = SignedWaiverModel.fromJson(envelope(await sign(body)).result);
+        const row = await server.store.db
+          .selectFrom('waivers')
+          .select('pdf')
+          .where('reference', '=', signed.reference)
+          .executeTakeFirstOrThrow();
+        return row.pdf;
+      };
+      const pdf = await pdfOf(arabicFamily);
+      // The page holds the letters' joined forms, NFKC takes them back to the letters typed; the
+      // pieces of a line come out of pdf.js as items joined with spaces.
+      const plain = (t: string) => t.normalize('NFKC').replace(/\s+/g, ' ').replace(/ ,/g, ',');
+      const text = plain(await pdfText(pdf));
+      for (const p of [arabicFamily.adult, ...arabicFamily.minors])
+        expect(text).toContain(`${plain(p.name)}, born ${p.dateOfBirth}`);
+      expect(text).not.toContain('Names shown with "?"');
+      expect(await pdfFontNames(pdf)).toContain('NotoSansArabic-Regular');
+      // Latin names are drawn as they always were, in the standard fonts alone.
+      expect((await pdfFontNames(await pdfOf({}))).sort()).toEqual([
+        'Courier',
+        'Helvetica',
+        'Helvetica-Bold',
+      ]);
     });
 
     it.each<[string, object, string]>([

@@ -2,14 +2,23 @@
 // and an audit page with the hashes that tie the document to the stored record. It is made once,
 // at signing, and kept as it was made: a later text or a later version of this code must never
 // change what a family signed.
+import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Document } from '../content/documents.js';
+import { arabicFontBytes, hasArabic, isolated, visualRuns } from './arabic_text.js';
 
 const pageSize: [number, number] = [595.28, 841.89]; // A4
 const margin = 56;
 const brand = rgb(0xca / 255, 0x34 / 255, 0x82 / 255);
 const ink = rgb(0.13, 0.13, 0.13);
 const grey = rgb(0.45, 0.45, 0.45);
+type Color = typeof ink;
+
+// The Arabic font's own shaping is off: the letters arrive in their joined forms already, and
+// a second pass would turn them into other forms.
+const unshaped = Object.fromEntries(
+  ['ccmp', 'init', 'medi', 'fina', 'isol', 'liga', 'rlig', 'calt', 'mark', 'mkmk'].map((f) => [f, false]),
+);
 
 export interface SignedPerson {
   name: string;
@@ -80,16 +89,31 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
     modificationDate: signedAt,
   });
 
-  // The standard fonts draw Latin text only; anything else becomes "?" on the page and stays
-  // exact in the attached record.
+  // The standard fonts draw Latin text only. A name in Arabic script brings an Arabic font,
+  // embedded whole: its letters are drawn in their joined forms, which a subset of the font
+  // loses. A PDF with Latin names only is made as before, without it. Anything neither font
+  // draws becomes "?" on the page and stays exact in the attached record.
+  const names = [record.adult, ...record.minors].map((p) => p.name);
+  let arabic: PDFFont | undefined;
+  if (names.some(hasArabic)) {
+    pdf.registerFontkit(fontkit);
+    arabic = await pdf.embedFont(await arabicFontBytes(), {
+      subset: false,
+      features: unshaped,
+      customName: 'NotoSansArabic-Regular',
+    });
+  }
   const drawable = new Set(regular.getCharacterSet());
+  const arabicDrawable = new Set(arabic?.getCharacterSet() ?? []);
+  const latinDraws = (ch: string) => drawable.has(ch.codePointAt(0) ?? 0);
+  const arabicDraws = (ch: string) => arabicDrawable.has(ch.codePointAt(0) ?? 0);
   const safe = (t: string) =>
-    Array.from(t, (ch) => (drawable.has(ch.codePointAt(0) ?? 0) ? ch : '?')).join('');
+    Array.from(t, (ch) => (latinDraws(ch) || (hasArabic(ch) && arabicDraws(ch)) ? ch : '?')).join('');
   let replaced = false;
   const person = (p: SignedPerson) => {
     const name = safe(p.name);
     if (name !== p.name) replaced = true;
-    return `${name}, born ${p.dateOfBirth}`;
+    return `${arabic && hasArabic(name) ? isolated(name) : name}, born ${p.dateOfBirth}`;
   };
 
   const width = pageSize[0] - 2 * margin;
@@ -123,7 +147,47 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
     if (line) lines.push(line);
     return lines;
   };
+  // A line with Arabic in it: wrapped in its logical order, each line then drawn as seen, run
+  // by run, in the Arabic font or the line's own.
+  const writeMixed = (
+    t: string,
+    font: PDFFont,
+    arabicFont: PDFFont,
+    size: number,
+    color: Color,
+    gap: number,
+    indent: number,
+  ) => {
+    const lineWidth = (line: string) =>
+      visualRuns(line, latinDraws, arabicDraws).reduce(
+        (sum, run) => sum + (run.arabic ? arabicFont : font).widthOfTextAtSize(run.text, size),
+        0,
+      );
+    const lines: string[] = [];
+    let line = '';
+    for (const word of t.split(/\s+/).filter(Boolean)) {
+      const next = line ? `${line} ${word}` : word;
+      if (!line || lineWidth(next) <= width - indent) line = next;
+      else {
+        lines.push(line);
+        line = word;
+      }
+    }
+    if (line) lines.push(line);
+    for (const text of lines) {
+      if (y - size < margin + 20) newPage();
+      y -= size;
+      let x = margin + indent;
+      for (const run of visualRuns(text, latinDraws, arabicDraws)) {
+        const runFont = run.arabic ? arabicFont : font;
+        page.drawText(run.text, { x, y, size, font: runFont, color });
+        x += runFont.widthOfTextAtSize(run.text, size);
+      }
+      y -= gap;
+    }
+  };
   const write = (t: string, font: PDFFont, size: number, color = ink, gap = 4, indent = 0) => {
+    if (arabic && hasArabic(t)) return writeMixed(t, font, arabic, size, color, gap, indent);
     for (const line of wrap(safe(t), font, size, width - indent)) {
       if (y - size < margin + 20) newPage();
       y -= size;
