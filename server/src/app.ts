@@ -24,7 +24,7 @@ import { pageRoutes } from './routes/pages.js';
 import { staffRoutes } from './routes/staff/index.js';
 import { waiverRoutes } from './routes/waivers.js';
 import { webAppRoutes } from './routes/web_app.js';
-import { Previews, previewToken } from './staff/preview.js';
+import { Previews } from './staff/preview.js';
 
 export interface AppOptions {
   config: Config;
@@ -82,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(content, { config, store });
 
   const previews = new Previews(store, app.content);
+  await previews.load();
   await app.register(async (api) => {
     await api.register(securityHeaders, { config, kind: 'api' });
     // A staff member previewing the draft gets the package and attraction details from it too.
@@ -94,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     headers: apiFixed,
     allowedOrigins: config.allowedOrigins,
     ...(requestLines ? { logLine: (fields) => app.log.info(fields, 'request') } : {}),
-    bypass: (req) => previewToken(req.headers.cookie) !== undefined,
+    bypass: (req) => previews.signedToken(req.headers.cookie) !== undefined,
   });
   app.decorate('contentReads', reads);
   await app.register(contentReadRoutes, {

@@ -7,7 +7,7 @@ import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_mo
 import { PackageModel } from '@trovanzel/wire/response/package_model';
 import { PricingModel } from '@trovanzel/wire/response/pricing_model';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { venue } from '../content/venue';
 import { buildApp } from '../src/app';
 import { seedContent } from '../src/content/seed';
@@ -245,7 +245,16 @@ for (const engine of engines) {
       };
       expect(await eventTitle(preview)).toEqual({ title: 'Events in the draft', cache: 'no-store' });
       expect((await eventTitle()).title).toBe(venue.home.eventtitle);
-      expect((await eventTitle(`trovanzel_preview=${'x'.repeat(43)}`)).title).toBe(venue.home.eventtitle);
+      // A cookie this server did not make is told apart without the database.
+      const lookups = vi.spyOn(server.store.db, 'selectFrom');
+      for (const forged of [
+        `${'x'.repeat(43)}.${'y'.repeat(22)}`,
+        `${set?.value.slice(0, 44)}${'A'.repeat(22)}`,
+      ]) {
+        expect((await eventTitle(`trovanzel_preview=${forged}`)).title, forged).toBe(venue.home.eventtitle);
+      }
+      expect(lookups.mock.calls.filter(([from]) => String(from).startsWith('staff_previews'))).toEqual([]);
+      lookups.mockRestore();
       // Published, then a new draft: its revision is 1 again, and the preview shows the new text.
       expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
       await editor.post('/staff/content/home', { revision: '0', 'home.eventtitle': 'Events, second draft' });

@@ -2,7 +2,7 @@
 // the content reads, and while it names a live session those reads (the nine cached ones and the
 // package and attraction details) answer from the draft. The answers are built the way publishing
 // builds them, in a transaction that is then rolled back.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   attractionRecord,
@@ -22,19 +22,65 @@ import { sessionTimes } from './session.js';
 
 export const previewCookie = 'trovanzel_preview';
 
-/** The value of the preview cookie in a Cookie header, if it has one. */
+/** The value of the preview cookie in a Cookie header, if it has one of its form. */
 export function previewToken(cookieHeader: string | undefined): string | undefined {
   if (cookieHeader === undefined || !cookieHeader.includes(previewCookie)) return undefined;
   for (const part of cookieHeader.split(';')) {
     const [name, value] = part.trim().split('=');
-    if (name === previewCookie && value && /^[A-Za-z0-9_-]{43}$/.test(value)) return value;
+    if (name === previewCookie && value && /^[A-Za-z0-9_-]{43}\.[A-Za-z0-9_-]{22}$/.test(value)) return value;
   }
   return undefined;
 }
 
+/**
+ * The key that signs preview cookies, one per database so that every process knows it. The
+ * signature only spares the database a look-up for a cookie we never made: a preview still needs
+ * its row, whose token is stored hashed.
+ */
+const keys = new WeakMap<Store, Promise<Buffer>>();
+
+export function previewKey(store: Store): Promise<Buffer> {
+  let key = keys.get(store);
+  if (key === undefined) {
+    key = readPreviewKey(store);
+    keys.set(store, key);
+    key.catch(() => keys.delete(store));
+  }
+  return key;
+}
+
+async function readPreviewKey(store: Store): Promise<Buffer> {
+  const read = () =>
+    store.db.selectFrom('content_meta').select('value').where('key', '=', 'preview-key').executeTakeFirst();
+  if ((await read()) === undefined) {
+    // Two processes starting at once: the first key written is the one both use.
+    await store.db
+      .insertInto('content_meta')
+      .values({ key: 'preview-key', value: randomBytes(32).toString('base64url') })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+  }
+  const row = await read();
+  if (!row) throw new Error('No preview key in the database');
+  return Buffer.from(row.value, 'base64url');
+}
+
+const signatureOf = (key: Buffer, id: string) =>
+  createHmac('sha256', key).update(id).digest().subarray(0, 16).toString('base64url');
+
+/** The token, when its signature is ours. */
+function signedBy(key: Buffer, token: string | undefined): string | undefined {
+  if (token === undefined) return undefined;
+  const [id = '', signature = ''] = token.split('.');
+  const expected = Buffer.from(signatureOf(key, id));
+  const given = Buffer.from(signature);
+  return expected.length === given.length && timingSafeEqual(expected, given) ? token : undefined;
+}
+
 /** A new preview for the session; the cookie's value (only its hash is stored). */
 export async function startPreview(store: Store, sessionHash: string): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+  const id = randomBytes(32).toString('base64url');
+  const token = `${id}.${signatureOf(await previewKey(store), id)}`;
   await store.db
     .insertInto('staff_previews')
     .values({ token_hash: tokenHash(token), session_hash: sessionHash, created_at: new Date().toISOString() })
@@ -81,10 +127,25 @@ export class Previews {
    */
   private built: { content: string; answers: Map<string, Buffer> } | undefined;
 
+  private key: Buffer | undefined;
+
   constructor(
     private readonly store: Store,
     private readonly cache: ContentCache,
   ) {}
+
+  /** Reads the key that signs the cookies; before it, no cookie counts as a preview. */
+  async load(): Promise<void> {
+    this.key = await previewKey(this.store);
+  }
+
+  /**
+   * The preview cookie's value when this server made it: checked without the database, so a
+   * made-up cookie keeps a content read on its fast path.
+   */
+  signedToken(cookieHeader: string | undefined): string | undefined {
+    return this.key && signedBy(this.key, previewToken(cookieHeader));
+  }
 
   /** Whether the token belongs to a live session, which holds the preview. */
   private async live(token: string): Promise<boolean> {
@@ -105,7 +166,7 @@ export class Previews {
 
   /** The draft's answers, when the cookie names a live preview and there is a draft. */
   private async draftAnswers(cookieHeader: string | undefined): Promise<Map<string, Buffer> | undefined> {
-    const token = previewToken(cookieHeader);
+    const token = this.signedToken(cookieHeader);
     if (!token || !(await this.live(token))) return undefined;
     const draft = await currentDraft(this.store.db);
     if (!draft) return undefined;
@@ -127,7 +188,7 @@ export class Previews {
   detailHook() {
     return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const path = request.routeOptions.url;
-      if (!isDetailPath(path) || previewToken(request.headers.cookie) === undefined) return;
+      if (!isDetailPath(path) || this.signedToken(request.headers.cookie) === undefined) return;
       const body: unknown = request.body;
       const field =
         typeof body === 'object' && body !== null ? Reflect.get(body, detailReads[path]) : undefined;
