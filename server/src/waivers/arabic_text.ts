@@ -21,7 +21,7 @@ export function arabicFontBytes(): Promise<Uint8Array> {
 }
 
 // The Arabic blocks: letters, marks, and the presentation forms the joined letters become.
-const arabicScript = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufeff]/;
+const arabicScript = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
 // Digits of the Arabic blocks run left to right inside right-to-left text: each is drawn alone.
 const arabicDigit = /[\u0660-\u0669\u06f0-\u06f9]/;
 
@@ -38,7 +38,7 @@ export function hasArabic(text: string): boolean {
 }
 
 // Letters typed in a joined form already go back to their plain form, to be joined in context.
-const presentationForm = /[\ufb50-\ufdff\ufe70-\ufefe]/g;
+const presentationForm = /[\ufb50-\ufdff\ufe70-\ufefc]/g;
 
 /** The letters of `text` in their joined forms. */
 function joined(text: string): string {
