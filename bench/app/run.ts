@@ -626,7 +626,10 @@ async function pictureDownloads(browser: Browser, stack: Stack, serviceWorkers: 
   const counts = new Map<string, number>();
   const picture = (address: string) => {
     const url = new URL(address);
-    return url.origin === venue && url.pathname.startsWith('/pictures/') ? url.pathname : undefined;
+    // By width too: a picture drawn at two sizes on two screens is two files, each downloaded once.
+    return url.origin === venue && url.pathname.startsWith('/pictures/')
+      ? `${url.pathname}${url.search}`
+      : undefined;
   };
   const count = (path: string) => counts.set(path, (counts.get(path) ?? 0) + 1);
   context.on('requestfinished', (request) => {
