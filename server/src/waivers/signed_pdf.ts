@@ -5,6 +5,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Document } from '../content/documents.js';
+import { printedParagraph, wrapText } from '../pages/pdf_text.js';
 import { arabicFontBytes, hasArabic, isolated, visualRuns } from './arabic_text.js';
 
 const pageSize: [number, number] = [595.28, 841.89]; // A4
@@ -58,11 +59,6 @@ export function venueTime(iso: string): string {
   });
   const time = at.toLocaleTimeString('en-GB', { timeZone: 'UTC', hour: '2-digit', minute: '2-digit' });
   return `${date}, ${time} (UAE time)`;
-}
-
-/** "[words](/path)" reads as its words on paper. */
-function plainParagraph(text: string): string {
-  return text.replace(/\[([^\]]+)\]\([^)]*\)/g, '$1');
 }
 
 export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8Array> {
@@ -123,30 +119,6 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
     page = pdf.addPage(pageSize);
     y = pageSize[1] - margin;
   };
-  const wrap = (t: string, font: PDFFont, size: number, w: number): string[] => {
-    const lines: string[] = [];
-    let line = '';
-    const fits = (s: string) => font.widthOfTextAtSize(s, size) <= w;
-    for (let word of t.split(/\s+/).filter(Boolean)) {
-      // A word wider than the line (a long name, a hash) is cut where it has to be.
-      while (!fits(word)) {
-        let cut = word.length - 1;
-        while (cut > 1 && !fits(word.slice(0, cut))) cut--;
-        if (line) lines.push(line);
-        lines.push(word.slice(0, cut));
-        line = '';
-        word = word.slice(cut);
-      }
-      const next = line ? `${line} ${word}` : word;
-      if (fits(next) || !line) line = next;
-      else {
-        lines.push(line);
-        line = word;
-      }
-    }
-    if (line) lines.push(line);
-    return lines;
-  };
   // A line with Arabic in it: wrapped in its logical order, each line then drawn as seen, run
   // by run, in the Arabic font or the line's own.
   const writeMixed = (
@@ -188,7 +160,7 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
   };
   const write = (t: string, font: PDFFont, size: number, color = ink, gap = 4, indent = 0) => {
     if (arabic && hasArabic(t)) return writeMixed(t, font, arabic, size, color, gap, indent);
-    for (const line of wrap(safe(t), font, size, width - indent)) {
+    for (const line of wrapText(safe(t), font, size, width - indent)) {
       if (y - size < margin + 20) newPage();
       y -= size;
       page.drawText(line, { x: margin + indent, y, size, font, color });
@@ -238,15 +210,8 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
     y -= 8;
     write(section.heading, bold, 13, brand, 6);
     for (const paragraph of section.text) {
-      const item = paragraph.startsWith('- ');
-      write(
-        item ? `\u2022 ${plainParagraph(paragraph.slice(2))}` : plainParagraph(paragraph),
-        regular,
-        11,
-        ink,
-        4,
-        item ? 12 : 0,
-      );
+      const printed = printedParagraph(paragraph);
+      write(printed.text, regular, 11, ink, 4, printed.item ? 12 : 0);
       y -= 6;
     }
   }
