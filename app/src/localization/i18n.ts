@@ -4,6 +4,7 @@
 import { type I18n, i18n, type Messages } from '@lingui/core';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import en from './en.json';
+import { firstTexts } from './first_texts';
 import { localeFromSaved } from './localization_provider';
 
 export type Language = 'en' | 'ar';
@@ -76,9 +77,22 @@ export async function setUpLanguage(
   i18n.setMessagesCompiler(compileMessage);
   i18n.load(language, messages);
   i18n.activate(language);
+  firstTexts.loadFailed = t('load.failed');
+  firstTexts.retry = t('load.retry');
+  firstTexts.back = t('common.back');
   root.lang = language;
   root.dir = language === 'ar' ? 'rtl' : 'ltr';
   return { language, i18n };
+}
+
+// English is active from the start, so a screen drawn before the set-up (and every unit test) reads it.
+i18n.setMessagesCompiler(compileMessage);
+i18n.load('en', en);
+i18n.activate('en');
+
+/** The language the app runs in: English until the set-up has activated another. */
+export function activeLanguage(): Language {
+  return i18n.locale === 'ar' ? 'ar' : 'en';
 }
 
 /** The text of `key` in the active language, its placeholders filled from `values`. */

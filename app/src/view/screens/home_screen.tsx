@@ -31,6 +31,7 @@ import { ScreenHeading } from '../../widgets/screen_heading';
 import { embedAddress, videoIdFrom } from './home_video';
 import '../../widgets/page_header.css';
 import './home_screen.css';
+import { t } from '../../localization/i18n';
 
 // Home's own pictures of its first screen, while the splash shows (this code is fetched under it).
 decodeAhead([
@@ -146,7 +147,7 @@ function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) =
   }
   return (
     <AutoCarousel
-      label="Banners"
+      label={t('home.banners')}
       height={height}
       slides={banners.map((banner, i) => bannerSlide(banner, height, i === 0))}
       onIndexChange={onIndexChange}
@@ -190,10 +191,10 @@ function _offerContainer(
         onClick={() => void launchUrl(link ?? '', 'externalApplication')}
       >
         <img className="home-offer-picture" src={picture} alt="" />
-        <span className="home-offer-label">PAY AED</span>
+        <span className="home-offer-label">{t('home.pay')}</span>
         <span className="home-offer-pay">{pay ?? ''}</span>
-        <span className="home-offer-label">GET AED</span>
-        <span className="home-offer-get">+{get ?? ''}</span>
+        <span className="home-offer-label">{t('home.get')}</span>
+        <span className="home-offer-get">{t('home.getAmount', { amount: get ?? '' })}</span>
       </button>
     </li>
   );
@@ -208,7 +209,7 @@ const contentTiming = { elementtiming: 'home-content' };
 function _offerSection(state: _HomeScreenState): ReactNode {
   const offers: readonly Homeoffers[] = state.homePageModel?.homeoffers ?? [];
   return (
-    <section className="home-offers" aria-label="Top-up offers">
+    <section className="home-offers" aria-label={t('home.topUpOffers')}>
       <h2 className="home-title" {...contentTiming}>
         {state.homePageModel?.offertitle ?? ''}
       </h2>
@@ -279,7 +280,7 @@ function _gridViewCurrentOffers(state: _HomeScreenState, navigator: AppNavigator
   const offers: readonly Offers[] | undefined = state.homePageModel?.offers;
   if (!offers || offers.length === 0) return null;
   return (
-    <section className="home-current" aria-label="Current offers">
+    <section className="home-current" aria-label={t('home.currentOffers')}>
       <h2 className="home-title home-current-title">{state.homePageModel?.currentoffertitle ?? ''}</h2>
       <ul className="home-current-grid">
         {offers.map((offer, i) => (
@@ -326,7 +327,7 @@ function HomeVideoPlayer({ videoId }: { videoId: string }) {
       {videoId !== '' && near ? (
         <iframe
           key={videoId}
-          title="Top Trending Trampoline Trickes"
+          title={t('home.videoFrame')}
           src={embedAddress(ServerSettings.videoEmbedPrefix, videoId)}
           allow="fullscreen; picture-in-picture; encrypted-media"
           allowFullScreen
@@ -359,7 +360,7 @@ function HomeVideoLink({ videoId }: { videoId: string }) {
         <button
           type="button"
           className="home-video-idle"
-          aria-label="Play video"
+          aria-label={t('home.playVideo')}
           onClick={() =>
             void launchUrl(`${ServerSettings.videoWatchPrefix}${videoId}`, 'externalApplication')
           }
@@ -373,8 +374,8 @@ function HomeVideoLink({ videoId }: { videoId: string }) {
 
 function _youtubeContent(state: _HomeScreenState): ReactNode {
   return (
-    <section className="home-video" aria-label="Video">
-      <h2 className="home-title home-video-title">{'     Top Trending\nTrampoline Trickes'}</h2>
+    <section className="home-video" aria-label={t('home.video')}>
+      <h2 className="home-title home-video-title">{t('home.videoTitle')}</h2>
       {Capacitor.isNativePlatform() ? (
         <HomeVideoLink videoId={state.videoId} />
       ) : (
@@ -387,7 +388,7 @@ function _youtubeContent(state: _HomeScreenState): ReactNode {
 function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): ReactNode {
   const events: readonly Events[] = state.homePageModel?.events ?? [];
   return (
-    <section className="home-events" aria-label="Events">
+    <section className="home-events" aria-label={t('home.events')}>
       <h2 className="home-title">{state.homePageModel?.eventtitle ?? ''}</h2>
       <ul className="home-strip home-event-strip">
         {events.map((event, i) => (
@@ -396,7 +397,7 @@ function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): Reac
             <button
               type="button"
               className="home-event-card"
-              aria-label={event.name || 'Contact now'}
+              aria-label={event.name || t('home.contactNow')}
               onClick={() => navigator.push({ name: 'help' })}
             >
               <div className="home-event-picture">
@@ -404,7 +405,7 @@ function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): Reac
               </div>
               <span className="home-event-name">{event.name ?? ''}</span>
               <span className="home-event-description">{event.description ?? ''}</span>
-              <img className="home-event-contact" src="assets/images/contact_now.png" alt="Contact now" />
+              <img className="home-event-contact" src="assets/images/contact_now.png" alt={t('home.contactNow')} />
             </button>
           </li>
         ))}
@@ -425,14 +426,14 @@ function _floatingButton(state: _HomeScreenState, displayAlertDialog: (link: str
         className="home-floating-account"
         onClick={() => open(state.homePageModel?.createaccount)}
       >
-        Create Account/Login
+        {t('home.createAccount')}
       </button>
       <button
         type="button"
         className="home-floating-book"
         onClick={() => open(state.homePageModel?.booktrampoline)}
       >
-        Book Trampoline
+        {t('home.bookTrampoline')}
       </button>
     </div>
   );
@@ -454,7 +455,7 @@ function TermsDialog({
   // Offered until a waiver kept on the phone covers today.
   const signed = isWaiverValid(useSavedWaiver(), venueToday(new Date()));
   return (
-    <ModalDialog className="home-dialog" label="Terms and conditions" onClose={onClose}>
+    <ModalDialog className="home-dialog" label={t('home.terms')} onClose={onClose}>
       <p className="home-dialog-text">
         <span className="home-dialog-heading">{`${message?.Heading ?? ''}\n\n`}</span>
         <span className="home-dialog-subtitle">{`${message?.title ?? ''}\n\n`}</span>
@@ -479,13 +480,13 @@ function TermsDialog({
             className="home-dialog-sign"
             onClick={() => navigator.push({ name: 'signWaiver' })}
           >
-            Sign Waiver
+            {t('home.signWaiver')}
           </button>
         )}
       </div>
       <div className="home-dialog-actions">
         <button type="button" className="home-dialog-decline" onClick={onClose}>
-          I Decline
+          {t('home.decline')}
         </button>
         <button
           type="button"
@@ -497,7 +498,7 @@ function TermsDialog({
             );
           }}
         >
-          I accept the terms and conditions
+          {t('home.accept')}
         </button>
       </div>
     </ModalDialog>
@@ -552,12 +553,12 @@ export function HomeScreen() {
     <div className="tab-screen home">
       <header className="home-header">
         <img className="home-header-background" src={AppImages.homeHeaderBackground} alt="" />
-        <ScreenHeading text="Home" />
-        <img className="page-header-logo" src={AppImages.logo} alt="Trovanzel" />
+        <ScreenHeading text={t('home.heading')} />
+        <img className="page-header-logo" src={AppImages.logo} alt={t('common.logo')} />
         <button
           type="button"
           className="page-header-menu"
-          aria-label="Menu"
+          aria-label={t('common.menu')}
           onClick={() => navigator.push({ name: 'drawer' }, { overlay: true })}
         >
           <img src={AppConstants.menusvg} alt="" />
@@ -569,7 +570,7 @@ export function HomeScreen() {
           <>
             {_carouselView(state, onBannerChange)}
             {_offerSection(state)}
-            <ul className="home-strip home-attractions" aria-label="Attractions">
+            <ul className="home-strip home-attractions" aria-label={t('home.attractions')}>
               {attractions.map((attraction, i) => _button(state, update, attraction.id, attraction.name, i))}
             </ul>
             {attractions.map((_, position) => _trampolineContainer(state, navigator, position))}

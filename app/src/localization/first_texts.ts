@@ -1,0 +1,7 @@
+// The texts the first bundle can show (a page whose code could not be fetched) without the
+// catalogue, which comes with the screens' code: English until the language set-up puts its own in.
+export const firstTexts = {
+  loadFailed: 'This page could not be loaded. Check your connection and try again.',
+  retry: 'Try again',
+  back: 'Back',
+};
