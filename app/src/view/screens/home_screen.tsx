@@ -405,7 +405,11 @@ function _eventContainer(state: _HomeScreenState, navigator: AppNavigator): Reac
               </div>
               <span className="home-event-name">{event.name ?? ''}</span>
               <span className="home-event-description">{event.description ?? ''}</span>
-              <img className="home-event-contact" src="assets/images/contact_now.png" alt={t('home.contactNow')} />
+              <img
+                className="home-event-contact"
+                src="assets/images/contact_now.png"
+                alt={t('home.contactNow')}
+              />
             </button>
           </li>
         ))}
