@@ -12,6 +12,7 @@ import {
 import { useAfterFirstPaint } from '../platform/first_paint';
 import { usePage } from '../platform/navigator';
 import './auto_carousel.css';
+import { activeLanguage, t } from '../localization/i18n';
 
 /** Embla's duration is a physics setting, not milliseconds: 20 gives a slide of about 300 ms. */
 const slideDuration = 20;
@@ -21,7 +22,9 @@ function slideInAgain(carousel: EmblaCarouselType): void {
   const inner = carousel.slideNodes()[0]?.firstElementChild;
   // Where nothing is drawn (tests) there are no animations; the turn itself still happens.
   if (!(inner instanceof HTMLElement) || typeof inner.animate !== 'function') return;
-  inner.animate([{ transform: 'translateX(100%)' }, { transform: 'none' }], {
+  // From the end side: the right in English, the left in Arabic.
+  const from = activeLanguage() === 'ar' ? '-100%' : '100%';
+  inner.animate([{ transform: `translateX(${from})` }, { transform: 'none' }], {
     duration: 300,
     easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
   });
@@ -109,7 +112,10 @@ export function AutoCarousel({
       stopOnFocusIn: false,
     }),
   );
-  const [viewport, carousel] = useEmblaCarousel({ loop: true, duration: slideDuration }, [autoplay]);
+  const [viewport, carousel] = useEmblaCarousel(
+    { loop: true, duration: slideDuration, direction: activeLanguage() === 'ar' ? 'rtl' : 'ltr' },
+    [autoplay],
+  );
   const drawn = useAfterFirstPaint();
   const { isTop } = usePage();
   const reducedMotion = useReducedMotion();
@@ -171,8 +177,11 @@ export function AutoCarousel({
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (!carousel || event.target !== event.currentTarget) return;
-    if (event.key === 'ArrowRight') carousel.scrollNext();
-    else if (event.key === 'ArrowLeft') carousel.scrollPrev();
+    // The arrow towards the end side turns on: the left one in Arabic.
+    const forward = activeLanguage() === 'ar' ? 'ArrowLeft' : 'ArrowRight';
+    const backward = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+    if (event.key === forward) carousel.scrollNext();
+    else if (event.key === backward) carousel.scrollPrev();
     else return;
     event.preventDefault();
   };
@@ -181,7 +190,7 @@ export function AutoCarousel({
     <section
       className="auto-carousel"
       style={{ height }}
-      aria-roledescription="carousel"
+      aria-roledescription={t('carousel.role')}
       aria-label={label}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a stop for the keyboard, as the slides hold no control of their own; focus holds the turning, and the arrow keys turn it.
       tabIndex={0}
@@ -203,8 +212,8 @@ export function AutoCarousel({
               // biome-ignore lint/suspicious/noArrayIndexKey: slides have no identity of their own beyond position.
               key={i}
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${i + 1} of ${slides.length}`}
+              aria-roledescription={t('carousel.slide')}
+              aria-label={t('common.position', { n: i + 1, total: slides.length })}
             >
               <div className="auto-carousel-slide-inner">{slide}</div>
             </div>
