@@ -2,6 +2,12 @@
 // Seeded into the database at start whenever this file changes.
 import type { VenueContent } from '../src/content/types.js';
 import { privacyPolicy, safetyPolicy, termsAndConditions, waiver } from './documents.js';
+import {
+  privacyPolicyArabic,
+  safetyPolicyArabic,
+  termsAndConditionsArabic,
+  waiverArabic,
+} from './documents_ar.js';
 import { venueArabic } from './venue_ar.js';
 
 const book = '/package/BookTrampoline';
@@ -584,5 +590,13 @@ export const venue: VenueContent = {
     ],
   },
   documents: { safety: safetyPolicy, privacy: privacyPolicy, terms: termsAndConditions, waiver },
-  ar: venueArabic,
+  ar: {
+    ...venueArabic,
+    documents: {
+      safety: safetyPolicyArabic,
+      privacy: privacyPolicyArabic,
+      terms: termsAndConditionsArabic,
+      waiver: waiverArabic,
+    },
+  },
 };

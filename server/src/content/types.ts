@@ -220,4 +220,6 @@ export interface ArabicContent {
     pagecontent?: string;
     cafes?: Partial<Record<CafeContent['slug'], ArabicOf<CafeContent, 'title'>>>;
   };
+  /** The policy pages and the waiver, section for section and paragraph for paragraph beside the English. */
+  documents?: Partial<DocumentSet>;
 }
