@@ -8,8 +8,15 @@ import {
   termsAndConditions,
   waiver,
 } from '../../content/documents.js';
+import {
+  privacyPolicyArabic,
+  safetyPolicyArabic,
+  termsAndConditionsArabic,
+  waiverArabic,
+} from '../../content/documents_ar.js';
 import { currentDraft, latestVersionId, liveMark, versionById } from '../db/content_versions.js';
 import type { Store } from '../db/store.js';
+import type { ContentLanguage } from './translations.js';
 import type { DocumentSet, VenueContent } from './types.js';
 
 export type { Document, Section } from '../../content/documents.js';
@@ -26,29 +33,95 @@ export const fileDocuments: DocumentSet = {
   waiver,
 };
 
+const fileContent: Pick<VenueContent, 'documents' | 'ar'> = {
+  documents: fileDocuments,
+  ar: {
+    documents: {
+      safety: safetyPolicyArabic,
+      privacy: privacyPolicyArabic,
+      terms: termsAndConditionsArabic,
+      waiver: waiverArabic,
+    },
+  },
+};
+
 /** The content's documents; a version from before they were content has the files' texts. */
 export function documentsOf(content: Pick<VenueContent, 'documents'>): DocumentSet {
   return { ...fileDocuments, ...content.documents };
 }
 
+/** A field of stored JSON, whatever shape it came in. */
+function field(record: unknown, key: string): unknown {
+  return record !== null && typeof record === 'object' ? Reflect.get(record, key) : undefined;
+}
+
+function textOr(value: unknown, english: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : english;
+}
+
+/**
+ * The Arabic version of `english`, field by field, with the English text wherever the Arabic is
+ * empty or missing. The English document gives the sections and paragraphs: an Arabic one with
+ * fewer shows the rest in English, and one with more loses what English no longer has.
+ */
+export function translatedDocument(english: Document, arabic: unknown): Document {
+  const sections = field(arabic, 'sections');
+  return {
+    title: textOr(field(arabic, 'title'), english.title),
+    updated: textOr(field(arabic, 'updated'), english.updated),
+    intro: textOr(field(arabic, 'intro'), english.intro),
+    sections: english.sections.map((section, i) => {
+      const translated = Array.isArray(sections) ? sections[i] : undefined;
+      const text = field(translated, 'text');
+      return {
+        heading: textOr(field(translated, 'heading'), section.heading),
+        text: section.text.map((paragraph, j) =>
+          textOr(Array.isArray(text) ? text[j] : undefined, paragraph),
+        ),
+      };
+    }),
+  };
+}
+
+/** The documents in both languages; a version without Arabic ones reads in English. */
+export interface DocumentSets {
+  en: DocumentSet;
+  ar: DocumentSet;
+}
+
+export function documentSetsOf(content: Pick<VenueContent, 'documents' | 'ar'>): DocumentSets {
+  const en = documentsOf(content);
+  const arabic = field(content.ar, 'documents');
+  const ar: Record<DocumentName, Document> = { ...en };
+  for (const name of documentNames) ar[name] = translatedDocument(en[name], field(arabic, name));
+  return { en, ar };
+}
+
+/** The texts the content files hold in both languages: what an empty database starts with. */
+const fileDocumentSets = documentSetsOf(fileContent);
+
 /** Our own documents, written by JSON.stringify of a VenueContent. */
-function parseDocuments(text: string): DocumentSet {
-  const content: Pick<VenueContent, 'documents'> = JSON.parse(text);
-  return documentsOf(content);
+function parseDocuments(text: string): DocumentSets {
+  const content: Pick<VenueContent, 'documents' | 'ar'> = JSON.parse(text);
+  return documentSetsOf(content);
 }
 
 /** The published documents per store, read again whenever the live version's mark changes. */
-const published = new WeakMap<Store, { mark: string | undefined; documents: Promise<DocumentSet> }>();
+const published = new WeakMap<Store, { mark: string | undefined; documents: Promise<DocumentSets> }>();
 
-async function readPublished(store: Store): Promise<DocumentSet> {
+async function readPublished(store: Store): Promise<DocumentSets> {
   // The live content is always the newest version: publishing and restoring both add one.
   const id = await latestVersionId(store.db);
   const row = id === undefined ? undefined : await versionById(store.db, id);
-  return row ? parseDocuments(row.content) : fileDocuments;
+  return row ? parseDocuments(row.content) : fileDocumentSets;
 }
 
-/** The document as visitors see it now. */
-export async function publishedDocument(store: Store, name: DocumentName): Promise<Document> {
+/** The document as visitors see it now, in English unless asked for another language. */
+export async function publishedDocument(
+  store: Store,
+  name: DocumentName,
+  language: ContentLanguage = 'en',
+): Promise<Document> {
   const mark = await liveMark(store.db);
   let known = published.get(store);
   if (known === undefined || known.mark !== mark) {
@@ -60,11 +133,15 @@ export async function publishedDocument(store: Store, name: DocumentName): Promi
       if (published.get(store) === known) published.delete(store);
     });
   }
-  return (await known.documents)[name];
+  return (await known.documents)[language][name];
 }
 
 /** The document as the console's draft has it (the published one when there is no draft). */
-export async function draftDocument(store: Store, name: DocumentName): Promise<Document> {
+export async function draftDocument(
+  store: Store,
+  name: DocumentName,
+  language: ContentLanguage = 'en',
+): Promise<Document> {
   const draft = await currentDraft(store.db);
-  return draft ? parseDocuments(draft.content)[name] : publishedDocument(store, name);
+  return draft ? parseDocuments(draft.content)[language][name] : publishedDocument(store, name, language);
 }

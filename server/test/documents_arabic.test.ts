@@ -1,0 +1,86 @@
+// The policy pages and the waiver in Arabic: kept with the content, read field by field over the
+// English, served by the pages and the waiver PDF in the language a client asks for.
+import { afterEach, describe, expect, it } from 'vitest';
+import { safetyPolicy, waiver } from '../content/documents';
+import { safetyPolicyArabic, waiverArabic } from '../content/documents_ar';
+import { venue } from '../content/venue';
+import { publishedDocument, translatedDocument } from '../src/content/documents';
+import { publishContent } from '../src/content/publish';
+import type { VenueContent } from '../src/content/types';
+import { versionById } from '../src/db/content_versions';
+import { engines, suiteName, type TestServer, testServer } from './helpers';
+import { staffAccount } from './staff_support';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const english = {
+  title: 'Rules',
+  updated: '1 May 2026',
+  intro: 'Read this.',
+  sections: [
+    { heading: 'One', text: ['First.', '- An item.'] },
+    { heading: 'Two', text: ['Second.'] },
+  ],
+};
+
+describe('an Arabic document over the English', () => {
+  it.each<[string, unknown, typeof english]>([
+    ['nothing stored', undefined, english],
+    ['stored JSON of another shape', { title: 7, sections: 'none' }, english],
+    [
+      'empty fields and a missing paragraph and section',
+      { title: 'القواعد', updated: ' ', sections: [{ heading: '', text: ['الأول.'] }] },
+      {
+        ...english,
+        title: 'القواعد',
+        sections: [
+          { heading: 'One', text: ['الأول.', '- An item.'] },
+          english.sections[1] ?? english.sections[0],
+        ],
+      },
+    ],
+    [
+      'a section English no longer has',
+      { sections: [{}, {}, { heading: 'ثلاثة', text: ['ثالث.'] }] },
+      english,
+    ],
+  ])('%s', (_, arabic, expected) => {
+    expect(translatedDocument(english, arabic)).toEqual(expected);
+  });
+});
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip !== undefined)(`Arabic documents as content ${suiteName(engine)}`, () => {
+    it('are seeded with the content, kept in its versions, and read in English without them', async () => {
+      server = await testServer(engine);
+      const store = server.store;
+      expect(await publishedDocument(store, 'safety')).toEqual(safetyPolicy);
+      expect(await publishedDocument(store, 'safety', 'ar')).toEqual(safetyPolicyArabic);
+      expect(await publishedDocument(store, 'waiver', 'ar')).toEqual(waiverArabic);
+
+      const first = await store.db
+        .selectFrom('content_versions')
+        .select('id')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      const owner = await staffAccount(store, 'owner@venue.example', 'owner');
+      // A version from before the Arabic documents: every document reads in English.
+      const { documents: _documents, ...arabicWithout } = venue.ar ?? {};
+      const without: VenueContent = { ...venue, ar: arabicWithout };
+      const how = { by: owner, note: 'No Arabic documents', endDraft: false };
+      await publishContent(store, server.app.content, without, how);
+      expect(await publishedDocument(store, 'safety', 'ar')).toEqual(safetyPolicy);
+      expect(await publishedDocument(store, 'waiver', 'ar')).toEqual(waiver);
+
+      const kept = await versionById(store.db, first.id);
+      const restored: VenueContent = JSON.parse(kept?.content ?? '{}');
+      await publishContent(store, server.app.content, restored, { ...how, note: 'Back' });
+      expect(await publishedDocument(store, 'safety', 'ar')).toEqual(safetyPolicyArabic);
+      expect(await publishedDocument(store, 'safety', 'en')).toEqual(safetyPolicy);
+    });
+  });
+}
