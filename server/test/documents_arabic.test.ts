@@ -17,14 +17,12 @@ afterEach(async () => {
   server = undefined;
 });
 
+const two = { heading: 'Two', text: ['Second.'] };
 const english = {
   title: 'Rules',
   updated: '1 May 2026',
   intro: 'Read this.',
-  sections: [
-    { heading: 'One', text: ['First.', '- An item.'] },
-    { heading: 'Two', text: ['Second.'] },
-  ],
+  sections: [{ heading: 'One', text: ['First.', '- An item.'] }, two],
 };
 
 describe('an Arabic document over the English', () => {
@@ -37,10 +35,7 @@ describe('an Arabic document over the English', () => {
       {
         ...english,
         title: 'القواعد',
-        sections: [
-          { heading: 'One', text: ['الأول.', '- An item.'] },
-          english.sections[1] ?? english.sections[0],
-        ],
+        sections: [{ heading: 'One', text: ['الأول.', '- An item.'] }, two],
       },
     ],
     [
