@@ -2,6 +2,8 @@
 // fields checked before anything is saved, two editors at once, publishing, restoring, and the
 // content files no longer seeding once the console has published.
 import { AttractionModel } from '@trovanzel/wire/response/attraction_model';
+import { CafeDetailsModel } from '@trovanzel/wire/response/cafe_details_model';
+import { CafeModel } from '@trovanzel/wire/response/cafe_model';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
 import { PackageDetailsModel } from '@trovanzel/wire/response/package_details_model';
 import { PackageModel } from '@trovanzel/wire/response/package_model';
@@ -226,6 +228,151 @@ for (const engine of engines) {
       expect(copied.packages?.map((p) => p.name)).toEqual(source.map((p) => p.name));
       const allIds = categories.flatMap((c) => c.packages.map((p) => p.id));
       for (const p of copied.packages ?? []) expect(allIds).not.toContain(p.id);
+    });
+
+    it('adds a price table as a copy of the last, moves and removes tables, and restores them', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      // The app's records read an absent text as undefined.
+      const titles = venue.pricing.map((t) => t.title ?? undefined);
+      const last = venue.pricing.length;
+      const steps: [string, Record<string, string>][] = [
+        ['add|pricing|0', {}],
+        // The copy is given its own title and moved up, in the same save.
+        [`up|pricing|${last}`, { [`pricing.${last}.title`]: 'School holidays' }],
+        ['remove|pricing|1', {}],
+      ];
+      for (const [i, [op, fields]] of steps.entries()) {
+        const answer = await editor.post('/staff/content/prices', {
+          revision: String(i),
+          _op: op,
+          ...fields,
+        });
+        expect(answer.headers.location, op).toBe('/staff/content/prices?notice=list-changed');
+      }
+      const page = (await editor.get('/staff/content/prices')).body;
+      expect(page).toContain('Add a price table');
+      // Left empty, a heading is absent again, as the app lays it out.
+      await editor.post('/staff/content/prices', { revision: '3', 'pricing.0.title': '' });
+      expect((await editor.post('/staff/content/publish', { revision: '4' })).headers.location).toBe(
+        '/staff/content?notice=published',
+      );
+      const tables = async () =>
+        PricingModel.fromJson(envelope(await server.app.inject({ url: '/api/pricing' })).result).pricing ??
+        [];
+      const published = await tables();
+      expect(published.map((t) => t.title)).toEqual([
+        undefined,
+        ...titles.slice(2, -1),
+        'School holidays',
+        titles[last - 1],
+      ]);
+      // The copy's rows are the last table's, under ids no other row has.
+      const copied = published[last - 2]?.items ?? [];
+      expect(copied.map((r) => r.duration)).toEqual(venue.pricing[last - 1]?.items.map((r) => r.duration));
+      const ids = published.flatMap((t) => (t.items ?? []).map((r) => r.id));
+      expect(new Set(ids).size).toBe(ids.length);
+
+      expect((await editor.post('/staff/content/versions/1/restore')).statusCode).toBe(303);
+      expect((await tables()).map((t) => t.title)).toEqual(titles);
+    });
+
+    it('removes a cafe with its menu and gallery, and adds one back on the details read it left free', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const [first, second] = venue.cafe.cafes;
+      if (!first || !second) throw new Error('demo content without two cafes');
+      const read = async () => {
+        const overview = CafeModel.fromJson(envelope(await server.app.inject({ url: '/api/cafe' })).result);
+        const details = async (url: string) => {
+          const d = CafeDetailsModel.fromJson(envelope(await server.app.inject({ url })).result);
+          return { title: d.title, menu: d.menu?.length, gallery: d.gallery?.length };
+        };
+        return {
+          names: overview.cafe?.map((c) => c.title),
+          cafe1: await details('/api/cafe1'),
+          cafe2: await details('/api/cafe2'),
+        };
+      };
+      const op = async (revision: number, value: string) =>
+        (await editor.post('/staff/content/cafes', { revision: String(revision), _op: value })).body;
+      // Two cafes are as many as the app has pages for.
+      expect((await editor.get('/staff/content/cafes')).body).not.toContain('Add a cafe');
+      expect(await op(0, 'add|cafe.cafes|0')).toContain('That change cannot be made to this list.');
+
+      await op(0, 'remove|cafe.cafes|0');
+      expect(await op(1, 'remove|cafe.cafes|0')).toContain('That change cannot be made to this list.');
+      expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
+      expect(await read()).toEqual({
+        names: [second.title],
+        cafe1: { title: undefined, menu: 0, gallery: 0 },
+        cafe2: { title: second.title, menu: second.menu.length, gallery: second.gallery.length },
+      });
+
+      // The new cafe is a copy of the last, named so that the app opens the first cafe's page for it.
+      await op(0, 'add|cafe.cafes|0');
+      await op(1, 'up|cafe.cafes|1');
+      expect((await editor.post('/staff/content/publish', { revision: '2' })).statusCode).toBe(303);
+      expect(await read()).toEqual({
+        names: ['Cafe 1', second.title],
+        cafe1: { title: 'Cafe 1', menu: second.menu.length, gallery: second.gallery.length },
+        cafe2: { title: second.title, menu: second.menu.length, gallery: second.gallery.length },
+      });
+    });
+
+    it('drops the Arabic texts of a removed entry, so that a new one given its id shows its own', async () => {
+      const editor = await signIn(server.app, 'editor@venue.example');
+      const banners = venue.banners;
+      const lastTable = venue.pricing[venue.pricing.length - 1];
+      const copiedTable = venue.pricing[venue.pricing.length - 2];
+      const arabic = async (url: string) =>
+        envelope(await server.app.inject({ url, headers: { 'accept-language': 'ar' } })).result;
+      const cases = [
+        {
+          section: 'banners',
+          // The last banner has the highest id: the one added next is given it again.
+          ops: [`remove|banners|${banners.length - 1}`, 'add|banners|0'],
+          read: async () => HomePageModel.fromJson(await arabic('/api/homepage')).banner?.at(-1)?.name,
+          arabicBefore: venue.ar?.banners?.[String(banners.at(-1)?.id)]?.name,
+          english: banners.at(-2)?.name,
+        },
+        {
+          section: 'prices',
+          // The copy of the table before takes the removed table's id, and its rows the removed rows' ids.
+          ops: [`remove|pricing|${venue.pricing.length - 1}`, 'add|pricing|0'],
+          read: async () => {
+            const table = PricingModel.fromJson(await arabic('/api/pricing')).pricing?.at(-1);
+            return [table?.duration, table?.items?.[0]?.id, table?.items?.[0]?.duration];
+          },
+          arabicBefore: [
+            venue.ar?.pricing?.tables?.[String(lastTable?.id)]?.duration,
+            lastTable?.items[0]?.id,
+            venue.ar?.pricing?.rows?.[String(lastTable?.items[0]?.id)]?.duration,
+          ],
+          english: [copiedTable?.duration, lastTable?.items[0]?.id, copiedTable?.items[0]?.duration],
+        },
+        {
+          section: 'cafes',
+          ops: ['remove|cafe.cafes|1', 'add|cafe.cafes|0'],
+          read: async () => CafeDetailsModel.fromJson(await arabic('/api/cafe2')).title,
+          arabicBefore: venue.ar?.cafe?.cafes?.cafe2?.title,
+          english: 'Cafe 2',
+        },
+      ];
+      for (const c of cases) expect(await c.read(), c.section).toEqual(c.arabicBefore);
+      let revision = 0;
+      for (const c of cases) {
+        for (const op of c.ops) {
+          const answer = await editor.post(`/staff/content/${c.section}`, {
+            revision: String(revision),
+            _op: op,
+          });
+          expect(answer.headers.location, op).toBe(`/staff/content/${c.section}?notice=list-changed`);
+          revision += 1;
+        }
+      }
+      expect((await editor.post('/staff/content/publish', { revision: String(revision) })).statusCode).toBe(
+        303,
+      );
+      for (const c of cases) expect(await c.read(), c.section).toEqual(c.english);
     });
 
     it('shows the draft to the content reads of the one browser that asked for a preview', async () => {

@@ -34,9 +34,19 @@ export interface ListSpec {
   /** Every id in use by entries of this kind, anywhere in the document (ids are unique per table); none for entries without ids. */
   ids?(c: VenueContent): number[];
   /** Entries hold a list of their own (a category's items): a copy gives those new ids too. */
-  nested?: { key: string; ids(c: VenueContent): number[] };
+  nested?: { key: string; ids(c: VenueContent): number[]; arabic?: Path };
   /** Its "add" button goes at the end of the page, after the entries' own lists. */
   addAtEnd?: boolean;
+  /**
+   * Where the entries' Arabic texts are in the document, keyed by the entry's `key` (its id
+   * unless said). They go with a removed entry, so that a later one given the same key does not
+   * show them.
+   */
+  arabic?: { path: Path; key?: string };
+  /** At most this many entries. */
+  max?: number;
+  /** Makes a new entry, a copy of the last, fit beside the others; false when it cannot. */
+  fresh?(c: VenueContent, entry: Record<string, unknown>): boolean;
 }
 
 /** A picture of the content: a file of ours, an upload with its crop, or an address elsewhere. */
@@ -167,6 +177,22 @@ function at(path: Path, label: string, rule: FieldRule): EditField {
   };
 }
 
+/** A text at `path` that may be absent: left empty, it is absent again (null), as the app expects. */
+function optionalAt(path: Path, label: string, rule: FieldRule): EditField {
+  const text = at(path, label, rule);
+  return {
+    ...text,
+    set: (c, value) => {
+      const copy = text.set(c, value);
+      if (value !== '') return copy;
+      const parent = valueAt(copy, path.slice(0, -1));
+      const key = path[path.length - 1];
+      if (typeof parent === 'object' && parent !== null && key !== undefined) Reflect.set(parent, key, null);
+      return copy;
+    },
+  };
+}
+
 /**
  * A list of paragraphs at `path`, edited as one text with a blank line between paragraphs.
  */
@@ -232,39 +258,97 @@ function idsOf(entries: readonly unknown[]): number[] {
   });
 }
 
-const bannerList: ListSpec = { path: ['banners'], noun: 'banner', ids: (c) => idsOf(c.banners) };
+const bannerList: ListSpec = {
+  path: ['banners'],
+  noun: 'banner',
+  ids: (c) => idsOf(c.banners),
+  arabic: { path: ['ar', 'banners'] },
+};
 const topupList: ListSpec = { path: ['homeOffers'], noun: 'top-up offer', ids: (c) => idsOf(c.homeOffers) };
 const attractionList = (i: number): ListSpec => ({
   path: ['attractions', i, 'items'],
   noun: 'attraction',
   ids: (c) => idsOf(c.attractions.flatMap((cat) => cat.items)),
+  arabic: { path: ['ar', 'attractions'] },
 });
-const offerList: ListSpec = { path: ['offers', 'list'], noun: 'offer', ids: (c) => idsOf(c.offers.list) };
-const eventList: ListSpec = { path: ['events'], noun: 'event', ids: (c) => idsOf(c.events) };
+const offerList: ListSpec = {
+  path: ['offers', 'list'],
+  noun: 'offer',
+  ids: (c) => idsOf(c.offers.list),
+  arabic: { path: ['ar', 'offers', 'list'] },
+};
+const eventList: ListSpec = {
+  path: ['events'],
+  noun: 'event',
+  ids: (c) => idsOf(c.events),
+  arabic: { path: ['ar', 'events'] },
+};
 const attractionCategoryList: ListSpec = {
   path: ['attractions'],
   noun: 'attraction category',
   ids: (c) => idsOf(c.attractions),
-  nested: { key: 'items', ids: (c) => idsOf(c.attractions.flatMap((cat) => cat.items)) },
+  nested: {
+    key: 'items',
+    ids: (c) => idsOf(c.attractions.flatMap((cat) => cat.items)),
+    arabic: ['ar', 'attractions'],
+  },
   addAtEnd: true,
+  arabic: { path: ['ar', 'attractionCategories'] },
 };
 const packageCategoryList: ListSpec = {
   path: ['packages', 'categories'],
   noun: 'package category',
   ids: (c) => idsOf(c.packages.categories),
-  nested: { key: 'packages', ids: (c) => idsOf(c.packages.categories.flatMap((cat) => cat.packages)) },
+  nested: {
+    key: 'packages',
+    ids: (c) => idsOf(c.packages.categories.flatMap((cat) => cat.packages)),
+    arabic: ['ar', 'packages', 'packages'],
+  },
   addAtEnd: true,
+  arabic: { path: ['ar', 'packages', 'categories'] },
 };
 const packageList = (i: number): ListSpec => ({
   path: ['packages', 'categories', i, 'packages'],
   noun: 'package',
   ids: (c) => idsOf(c.packages.categories.flatMap((cat) => cat.packages)),
+  arabic: { path: ['ar', 'packages', 'packages'] },
 });
 const priceRowList = (t: number): ListSpec => ({
   path: ['pricing', t, 'items'],
   noun: 'price row',
   ids: (c) => idsOf(c.pricing.flatMap((table) => table.items)),
+  arabic: { path: ['ar', 'pricing', 'rows'] },
 });
+const priceTableList: ListSpec = {
+  path: ['pricing'],
+  noun: 'price table',
+  ids: (c) => idsOf(c.pricing),
+  nested: {
+    key: 'items',
+    ids: (c) => idsOf(c.pricing.flatMap((table) => table.items)),
+    arabic: ['ar', 'pricing', 'rows'],
+  },
+  addAtEnd: true,
+  arabic: { path: ['ar', 'pricing', 'tables'] },
+};
+
+// The app has a page of its own for two cafes: the one named "Cafe 1" opens the first, any other
+// the second. So there are two cafes at most, each answering on one of the two details reads.
+const cafeSlugs = ['cafe1', 'cafe2'] as const;
+const cafeList: ListSpec = {
+  path: ['cafe', 'cafes'],
+  noun: 'cafe',
+  addAtEnd: true,
+  max: cafeSlugs.length,
+  arabic: { path: ['ar', 'cafe', 'cafes'], key: 'slug' },
+  fresh: (c, entry) => {
+    const slug = cafeSlugs.find((s) => !c.cafe.cafes.some((cafe) => cafe.slug === s));
+    if (slug === undefined) return false;
+    entry.slug = slug;
+    entry.title = slug === 'cafe1' ? 'Cafe 1' : 'Cafe 2';
+    return true;
+  },
+};
 
 const menuList = (i: number, where: string): ListSpec => ({
   path: ['cafe', 'cafes', i, 'menu'],
@@ -277,46 +361,87 @@ const galleryList = (i: number, where: string): ListSpec => ({
   where,
 });
 
-function withList(c: VenueContent, path: Path, change: (list: unknown[]) => void): VenueContent {
+function withList(
+  c: VenueContent,
+  path: Path,
+  change: (list: unknown[]) => void,
+  also?: (copy: VenueContent) => void,
+): VenueContent {
   const copy = structuredClone(c);
   const list = valueAt(copy, path);
   if (!Array.isArray(list)) throw new Error(`No list at ${path.join('.')}`);
   change(list);
+  also?.(copy);
   return copy;
 }
 
 export type ListChange = { op: 'up' | 'down' | 'remove'; index: number } | { op: 'add' };
 
+function keyOf(entry: unknown, key: string): string | undefined {
+  const value = typeof entry === 'object' && entry !== null ? Reflect.get(entry, key) : undefined;
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : undefined;
+}
+
+/** Drops the Arabic texts of `entry` and of the entries of its own list from `c` (changed in place). */
+function dropArabic(c: VenueContent, list: ListSpec, entry: unknown): void {
+  const drop = (path: Path | undefined, key: string | undefined) => {
+    const texts = path && valueAt(c, path);
+    if (key !== undefined && typeof texts === 'object' && texts !== null) Reflect.deleteProperty(texts, key);
+  };
+  if (list.arabic) drop(list.arabic.path, keyOf(entry, list.arabic.key ?? 'id'));
+  const inner =
+    list.nested && typeof entry === 'object' && entry !== null
+      ? Reflect.get(entry, list.nested.key)
+      : undefined;
+  if (Array.isArray(inner)) for (const item of inner) drop(list.nested?.arabic, keyOf(item, 'id'));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether the list has room for one more entry. */
+export function canAdd(c: VenueContent, list: ListSpec): boolean {
+  const count = entriesAt(c, list.path).length;
+  return count > 0 && (list.max === undefined || count < list.max);
+}
+
 /** The content with the list changed; undefined when the change does not apply. */
 export function changeList(c: VenueContent, list: ListSpec, change: ListChange): VenueContent | undefined {
   const count = entriesAt(c, list.path).length;
   if (change.op === 'add') {
-    if (count === 0) return undefined;
+    if (!canAdd(c, list)) return undefined;
     // A new entry starts as a copy of the last one, with an id of its own, to be changed.
     const id = list.ids && Math.max(0, ...list.ids(c)) + 1;
     let nestedId = list.nested ? Math.max(0, ...list.nested.ids(c)) : 0;
-    return withList(c, list.path, (entries) => {
-      const copy = structuredClone(entries[entries.length - 1]);
-      if (id !== undefined && typeof copy === 'object' && copy !== null) Reflect.set(copy, 'id', id);
-      const inner =
-        list.nested && typeof copy === 'object' && copy !== null
-          ? Reflect.get(copy, list.nested.key)
-          : undefined;
-      if (Array.isArray(inner)) {
-        for (const item of inner) {
-          nestedId += 1;
-          if (typeof item === 'object' && item !== null) Reflect.set(item, 'id', nestedId);
-        }
+    const copy = structuredClone(entriesAt(c, list.path)[count - 1]);
+    if (!isRecord(copy) || (list.fresh && !list.fresh(c, copy))) return undefined;
+    if (id !== undefined) copy.id = id;
+    const inner = list.nested ? copy[list.nested.key] : undefined;
+    if (Array.isArray(inner)) {
+      for (const item of inner) {
+        nestedId += 1;
+        if (isRecord(item)) item.id = nestedId;
       }
-      entries.push(copy);
-    });
+    }
+    return withList(
+      c,
+      list.path,
+      (entries) => entries.push(copy),
+      (changed) => dropArabic(changed, list, copy),
+    );
   }
   const { index } = change;
   if (index < 0 || index >= count) return undefined;
   if (change.op === 'remove') {
     // A list the app shows keeps one entry at least: an empty one leaves a gap on the page.
     if (count <= 1) return undefined;
-    return withList(c, list.path, (entries) => entries.splice(index, 1));
+    return withList(
+      c,
+      list.path,
+      (entries) => entries.splice(index, 1),
+      (changed) => dropArabic(changed, list, entriesAt(c, list.path)[index]),
+    );
   }
   const other = change.op === 'up' ? index - 1 : index + 1;
   if (other < 0 || other >= count) return undefined;
@@ -550,12 +675,29 @@ export const sections: readonly Section[] = [
   {
     id: 'prices',
     title: 'Prices',
-    intro: 'The price tables of the pricing page. A price left empty is not shown.',
-    lists: (c) =>
-      c.pricing.map((table, t) => ({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` })),
+    intro:
+      'The price tables of the pricing page, in the order they are shown. A price left empty is not shown.',
+    lists: (c) => [
+      priceTableList,
+      ...c.pricing.map((table, t) => ({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` })),
+    ],
     groups: (c) =>
-      c.pricing.flatMap((table, t) =>
-        table.items.map((row, r) => ({
+      c.pricing.flatMap((table, t) => [
+        {
+          title: table.title || `Table ${t + 1}`,
+          ...entry(priceTableList, t, c.pricing.length),
+          fields: [
+            optionalAt(['pricing', t, 'title'], 'Title', title),
+            optionalAt(['pricing', t, 'duration'], 'Heading of the first column', title),
+            ...(table.firstcolumn
+              ? [optionalAt(['pricing', t, 'firsttitle'], 'Heading of the first prices', title)]
+              : []),
+            ...(table.secondcolumn
+              ? [optionalAt(['pricing', t, 'secondtitle'], 'Heading of the second prices', title)]
+              : []),
+          ],
+        },
+        ...table.items.map((row, r) => ({
           title: `${table.title ?? `Table ${t + 1}`}: ${row.duration}`,
           ...entry({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` }, r, table.items.length),
           fields: [
@@ -568,7 +710,7 @@ export const sections: readonly Section[] = [
               : []),
           ],
         })),
-      ),
+      ]),
   },
   {
     id: 'about',
@@ -623,7 +765,11 @@ export const sections: readonly Section[] = [
     id: 'cafes',
     title: 'Cafes',
     intro: 'The cafe page, and each cafe with its pictures, its menu and its gallery.',
-    lists: (c) => c.cafe.cafes.flatMap((cafe, i) => [menuList(i, cafe.title), galleryList(i, cafe.title)]),
+    help: 'The app has a page of its own for two cafes. The one named exactly "Cafe 1" opens the first cafe\'s page; any other name opens the second\'s.',
+    lists: (c) => [
+      cafeList,
+      ...c.cafe.cafes.flatMap((cafe, i) => [menuList(i, cafe.title), galleryList(i, cafe.title)]),
+    ],
     groups: (c) => [
       {
         title: 'Cafe page',
@@ -633,6 +779,7 @@ export const sections: readonly Section[] = [
       ...c.cafe.cafes.flatMap((cafe, i) => [
         {
           title: cafe.title || `Cafe ${i + 1}`,
+          ...entry(cafeList, i, c.cafe.cafes.length),
           fields: [at(['cafe', 'cafes', i, 'title'], 'Name', title)],
           pictures: [
             pictureAt(['cafe', 'cafes', i, 'picture'], 'Picture on the cafe page', boxes.wide),

@@ -3,6 +3,7 @@ import type { VenueContent } from '../../content/types.js';
 import { type Crop, parseUploadValue, uploadAddress, wholeUploadAddress } from '../../pictures/uploads.js';
 import { venuePictures } from '../../pictures/venue_pictures.js';
 import {
+  canAdd,
   type FieldGroup,
   type ListSpec,
   listOp,
@@ -180,7 +181,9 @@ ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 </fieldset>
 ${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.count - 1 ? addButton(g.entry.list) : ''}`,
   );
-  const endLists = v.canEdit ? (v.section.lists?.(v.content) ?? []).filter((l) => l.addAtEnd) : [];
+  const endLists = v.canEdit
+    ? (v.section.lists?.(v.content) ?? []).filter((l) => l.addAtEnd && canAdd(v.content, l))
+    : [];
   return page(
     viewer,
     { title: v.section.title, section: 'content' },
