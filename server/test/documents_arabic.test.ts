@@ -1,13 +1,19 @@
 // The policy pages and the waiver in Arabic: kept with the content, read field by field over the
 // English, served by the pages and the waiver PDF in the language a client asks for.
 import { afterEach, describe, expect, it } from 'vitest';
-import { safetyPolicy, waiver } from '../content/documents';
-import { safetyPolicyArabic, waiverArabic } from '../content/documents_ar';
+import { privacyPolicy, safetyPolicy, termsAndConditions, waiver } from '../content/documents';
+import {
+  privacyPolicyArabic,
+  safetyPolicyArabic,
+  termsAndConditionsArabic,
+  waiverArabic,
+} from '../content/documents_ar';
 import { venue } from '../content/venue';
 import { publishedDocument, translatedDocument } from '../src/content/documents';
 import { publishContent } from '../src/content/publish';
 import type { VenueContent } from '../src/content/types';
 import { versionById } from '../src/db/content_versions';
+import { escapeHtml } from '../src/pages/html';
 import { engines, suiteName, type TestServer, testServer } from './helpers';
 import { staffAccount } from './staff_support';
 
@@ -79,3 +85,53 @@ for (const engine of engines) {
     });
   });
 }
+
+// Accept-Language, the address's "lang", and the language answered.
+const choices: [string | undefined, string, 'ar' | 'en'][] = [
+  [undefined, '', 'en'],
+  ['ar', '', 'ar'],
+  ['ar-AE,en;q=0.8', '', 'ar'],
+  ['en-US', '', 'en'],
+  ['he', '', 'en'],
+  ['%%%', '', 'en'],
+  [undefined, '?lang=ar', 'ar'],
+  ['en', '?lang=ar', 'ar'],
+  ['ar-AE', '?lang=en', 'en'],
+  ['ar', '?lang=fr', 'ar'],
+  [undefined, '?lang=ar&lang=en', 'ar'],
+];
+
+describe('the policy pages by language', () => {
+  const pages = [
+    ['/safety-policy-api', safetyPolicy, safetyPolicyArabic],
+    ['/privacy-policy-api', privacyPolicy, privacyPolicyArabic],
+    ['/termsconditions-api', termsAndConditions, termsAndConditionsArabic],
+  ] as const;
+
+  it('answer in the language asked for by header or address, and say which', async () => {
+    server = await testServer();
+    const app = server.app;
+    for (const [path, en, ar] of pages) {
+      for (const [acceptLanguage, query, language] of choices) {
+        const headers = {
+          origin: 'http://venue.test:8080',
+          ...(acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage }),
+        };
+        const answer = await app.inject({ url: `${path}${query}`, headers });
+        const why = `${path}${query} ${acceptLanguage}`;
+        expect(answer.statusCode, why).toBe(200);
+        expect(answer.headers['content-language'], why).toBe(language);
+        expect(answer.headers.vary, why).toBe('Origin, Accept-Language');
+        const doc = language === 'ar' ? ar : en;
+        expect(answer.body, why).toContain(
+          language === 'ar' ? '<html lang="ar" dir="rtl">' : '<html lang="en">',
+        );
+        expect(answer.body, why).toContain(`<h1>${escapeHtml(doc.title)}</h1>`);
+        expect(answer.body, why).toContain(`<h2>${escapeHtml(doc.sections.at(-1)?.heading ?? '')}</h2>`);
+      }
+    }
+    // A link inside an Arabic paragraph stays a link to this server's page.
+    const privacy = await app.inject({ url: '/privacy-policy-api?lang=ar' });
+    expect(privacy.body).toMatch(/<a href="\/account\/delete">[\u0600-\u06ff ]+<\/a>/);
+  });
+});

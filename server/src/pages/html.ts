@@ -2,6 +2,7 @@
 // security policy allows nothing else.
 import { createHash } from 'node:crypto';
 import type { Document } from '../../content/documents.js';
+import type { ContentLanguage } from '../content/translations.js';
 
 export function escapeHtml(text: string): string {
   return text
@@ -21,7 +22,7 @@ header p{margin:6px 0 0;font-size:.9em}
 main{padding:8px 18px 32px;max-width:720px;margin:0 auto}
 h2{font-size:1.1em;color:#CA3482;margin:1.4em 0 .4em}
 p{margin:.5em 0}
-ul{margin:.4em 0;padding-left:1.2em}
+ul{margin:.4em 0;padding-inline-start:1.2em}
 li{margin:.25em 0}
 .card{background:#F4F9FD;border-radius:14px;padding:12px 14px;margin:12px 0}
 .row{display:flex;justify-content:space-between;gap:12px;border-bottom:1px solid #e3eef6;padding:6px 0}
@@ -29,18 +30,44 @@ li{margin:.25em 0}
 .price{font-weight:bold;color:#1D73BA;white-space:nowrap}
 a{color:#1D73BA}
 footer{color:#666;font-size:.85em;padding:0 18px 24px;max-width:720px;margin:0 auto}
+body:lang(ar){line-height:1.8}
 `;
 
 /** The CSP source of the pages' one inline style, for a page served under a stricter policy. */
 export const pageStyleSource = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
 
-export function page(title: string, subtitle: string, body: string): string {
+/** The words of a page that are not its content, per language. */
+const pageWords: Record<
+  ContentLanguage,
+  { attributes: string; site: string; footer: string; updated: string }
+> = {
+  en: {
+    attributes: 'lang="en"',
+    site: 'Trovanzel',
+    footer: 'Trovanzel Family Entertainment, Dubai',
+    updated: 'Last updated',
+  },
+  ar: {
+    attributes: 'lang="ar" dir="rtl"',
+    site: 'تروفانزل',
+    footer: 'تروفانزل للترفيه العائلي، دبي',
+    updated: 'آخر تحديث:',
+  },
+};
+
+export function page(
+  title: string,
+  subtitle: string,
+  body: string,
+  language: ContentLanguage = 'en',
+): string {
+  const words = pageWords[language];
   return `<!doctype html>
-<html lang="en">
+<html ${words.attributes}>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} | Trovanzel</title>
+<title>${escapeHtml(title)} | ${words.site}</title>
 <link rel="icon" href="/pictures/favicon.svg" type="image/svg+xml">
 <style>${style}</style>
 </head>
@@ -49,7 +76,7 @@ export function page(title: string, subtitle: string, body: string): string {
 <main>
 ${body}
 </main>
-<footer>Trovanzel Family Entertainment, Dubai</footer>
+<footer>${words.footer}</footer>
 </body>
 </html>
 `;
@@ -90,9 +117,10 @@ function paragraphs(text: readonly string[]): string {
   return list ? `${html}</ul>` : html;
 }
 
-export function documentPage(doc: Document): string {
+export function documentPage(doc: Document, language: ContentLanguage = 'en'): string {
   const sections = doc.sections
     .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${paragraphs(s.text)}`)
     .join('\n');
-  return page(doc.title, `Last updated ${doc.updated}`, `<p>${escapeHtml(doc.intro)}</p>\n${sections}`);
+  const subtitle = `${pageWords[language].updated} ${doc.updated}`;
+  return page(doc.title, subtitle, `<p>${escapeHtml(doc.intro)}</p>\n${sections}`, language);
 }

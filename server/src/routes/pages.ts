@@ -5,6 +5,7 @@ import { venue } from '../../content/venue.js';
 import { type DocumentName, publishedDocument } from '../content/documents.js';
 import type { Store } from '../db/store.js';
 import { documentPage, escapeHtml, page } from '../pages/html.js';
+import { languageHeaders, pageLanguage } from '../pages/language.js';
 
 const html = 'text/html; charset=utf-8';
 
@@ -90,12 +91,14 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
     ['/termsconditions-api', 'terms'],
   ];
   for (const [path, name] of documents) {
-    app.get(path, async (_request, reply) =>
-      reply
+    app.get(path, async (request, reply) => {
+      const language = pageLanguage(request.query, request.headers['accept-language']);
+      const doc = await publishedDocument(options.store, name, language);
+      return languageHeaders(reply, language)
         .type(html)
         .header('cache-control', 'public, max-age=300')
-        .send(documentPage(await publishedDocument(options.store, name))),
-    );
+        .send(documentPage(doc, language));
+    });
   }
   const pages: [string, string][] = [
     ['/package/BookTrampoline', bookingPage()],
