@@ -1,0 +1,109 @@
+// Arabic on a PDF page: names on the signed waiver, and the Arabic waiver text. pdf-lib draws
+// glyphs one after the other from left to right and neither joins Arabic letters nor orders a
+// right-to-left run, so both happen here: the letters are turned into their joined forms first,
+// and the line is put into the order it is seen in by the Unicode bidirectional algorithm, each
+// name set apart in its own direction.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import reshaper from 'arabic-persian-reshaper';
+import bidiFactory from 'bidi-js';
+
+const bidi = bidiFactory();
+
+const fontFiles = {
+  regular: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+  bold: '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
+};
+const fontBytes: Partial<Record<keyof typeof fontFiles, Promise<Uint8Array>>> = {};
+
+/** An Arabic font's file, read once. */
+export function arabicFontBytes(weight: keyof typeof fontFiles = 'regular'): Promise<Uint8Array> {
+  const bytes = fontBytes[weight] ?? readFile(createRequire(import.meta.url).resolve(fontFiles[weight]));
+  fontBytes[weight] = bytes;
+  return bytes;
+}
+
+// The Arabic blocks: letters, marks, and the presentation forms the joined letters become.
+const arabicScript = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
+// Digits of the Arabic blocks run left to right inside right-to-left text: each is drawn alone.
+const arabicDigit = /[\u0660-\u0669\u06f0-\u06f9]/;
+
+// U+2066-U+2069 set a piece of a line apart in its own direction, and are not drawn.
+const isolates = /[\u2066-\u2069]/;
+
+/** `text` set apart, in the direction of its own first letter: a name within a line. */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
+export function hasArabic(text: string): boolean {
+  return arabicScript.test(text);
+}
+
+// Letters typed in a joined form already go back to their plain form, to be joined in context.
+const presentationForm = /[\ufb50-\ufdff\ufe70-\ufefc]/g;
+
+/** The letters of `text` in their joined forms. */
+function joined(text: string): string {
+  const plain = text.replace(presentationForm, (ch) => ch.normalize('NFKC'));
+  // The shaper gives alef maksura's final form as Farsi yeh's and the other way round: the two
+  // look alike on paper, but the PDF's text would read as the other letter.
+  return reshaper.ArabicShaper.convertArabic(plain).replace(/[\ufbfd\ufef0]/g, (ch) =>
+    ch === '\ufbfd' ? '\ufef0' : '\ufbfd',
+  );
+}
+
+/** One piece of a line in the order it is drawn, left to right, and the font that draws it. */
+export interface Run {
+  text: string;
+  arabic: boolean;
+}
+
+/**
+ * `text` as runs to draw from left to right, in a line of the direction `direction` (an English
+ * line with Arabic names in it, or an Arabic line). Characters neither font can draw become "?".
+ * An Arabic run is given in its logical order: the font's layout turns a right-to-left run
+ * around itself, so it ends up as seen.
+ */
+export function visualRuns(
+  text: string,
+  latinDraws: (ch: string) => boolean,
+  arabicDraws: (ch: string) => boolean,
+  direction: 'ltr' | 'rtl' = 'ltr',
+): Run[] {
+  const logical = Array.from(text, (ch) =>
+    isolates.test(ch) || (arabicScript.test(ch) ? arabicDraws(ch) : latinDraws(ch)) ? ch : '?',
+  ).join('');
+  const shaped = joined(logical);
+  // The line's own direction, whatever its first letter.
+  const levels = bidi.getEmbeddingLevels(shaped, direction);
+  let seen = Array.from(shaped);
+  for (const [index, mirrored] of bidi.getMirroredCharactersMap(shaped, levels.levels))
+    seen[index] = mirrored;
+  for (const [start, end] of bidi.getReorderSegments(shaped, levels)) {
+    if (start === undefined || end === undefined) continue;
+    seen.splice(start, end - start + 1, ...seen.slice(start, end + 1).reverse());
+  }
+  seen = seen.filter((ch) => !isolates.test(ch));
+
+  const arabicAt = (i: number) => {
+    const ch = seen[i] ?? '';
+    return arabicScript.test(ch) && !arabicDigit.test(ch);
+  };
+  const runs: Run[] = [];
+  for (let i = 0; i < seen.length; i++) {
+    const ch = seen[i] ?? '';
+    const last = runs.at(-1);
+    const digit = arabicDigit.test(ch);
+    // A space between two Arabic words stays in their run, so the name reads as one piece.
+    const next = seen.findIndex((c, j) => j > i && c !== ' ');
+    const arabic =
+      digit ||
+      arabicAt(i) ||
+      (ch === ' ' && last?.arabic === true && !arabicDigit.test(last.text) && next !== -1 && arabicAt(next));
+    if (last && last.arabic === arabic && !digit && !arabicDigit.test(last.text)) last.text += ch;
+    else runs.push({ text: ch, arabic });
+  }
+  // Each Arabic run back in logical order, for the font's layout to turn around.
+  return runs.map((run) => (run.arabic ? { ...run, text: Array.from(run.text).reverse().join('') } : run));
+}
