@@ -33,6 +33,12 @@ export class Themes {
     return store.getStringList(localeKey);
   }
 
+  /** Stores the language the app starts in next time, as the list of language and country codes. */
+  static async setLanguage(codes: readonly string[]): Promise<boolean> {
+    const store = await PreferencesStore.open();
+    return store.setString(localeKey, JSON.stringify(codes));
+  }
+
   /** The saved visitor record; rejects when the stored text is not a valid record. */
   static async getUserData(): Promise<UserDetailsModel | undefined> {
     const store = await PreferencesStore.open();

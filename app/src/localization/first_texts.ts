@@ -4,4 +4,6 @@ export const firstTexts = {
   loadFailed: 'This page could not be loaded. Check your connection and try again.',
   retry: 'Try again',
   back: 'Back',
+  /** A message from outside the screens in the active language (the snack-bar's). */
+  translate: (english: string): string => english,
 };

@@ -80,6 +80,7 @@ export async function setUpLanguage(
   firstTexts.loadFailed = t('load.failed');
   firstTexts.retry = t('load.retry');
   firstTexts.back = t('common.back');
+  firstTexts.translate = translated;
   root.lang = language;
   root.dir = language === 'ar' ? 'rtl' : 'ltr';
   return { language, i18n };
@@ -93,6 +94,40 @@ i18n.activate('en');
 /** The language the app runs in: English until the set-up has activated another. */
 export function activeLanguage(): Language {
   return i18n.locale === 'ar' ? 'ar' : 'en';
+}
+
+const placeholder = /\{([a-z]+)\}/gi;
+const escapedForPattern = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The catalogue parts whose texts are made outside the screens, by the network layer and the shared rules. */
+const outsideParts = ['network.', 'form.', 'waiverRules.'];
+
+/** Each such English text as a pattern that reads its placeholders' values back out of a filled-in text. */
+const englishPatterns = Object.entries(en).flatMap(([key, text]) => {
+  if (!isMessageKey(key) || !outsideParts.some((part) => key.startsWith(part))) return [];
+  const names = [...text.matchAll(placeholder)].map((match) => match[1] ?? '');
+  const literalParts = text.split(placeholder).filter((_, i) => i % 2 === 0);
+  const pattern = new RegExp(`^${literalParts.map(escapedForPattern).join('(.*?)')}$`, 's');
+  return [{ key, pattern, names }];
+});
+
+function isMessageKey(key: string): key is MessageKey {
+  return key in en;
+}
+
+/**
+ * A message made in English outside the screens (the network layer, the shared form and waiver
+ * rules) in the active language: the catalogue's text whose English it is, with the same values;
+ * a message the catalogue does not know is shown as it came.
+ */
+export function translated(english: string): string {
+  if (i18n.locale === 'en') return english;
+  for (const { key, pattern, names } of englishPatterns) {
+    const match = pattern.exec(english);
+    if (!match) continue;
+    return t(key, Object.fromEntries(names.map((name, i) => [name, match[i + 1] ?? ''])));
+  }
+  return english;
 }
 
 /** The text of `key` in the active language, its placeholders filled from `values`. */

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { firstTexts } from '../localization/first_texts';
 import { ChangeNotifier } from './change_notifier';
 
 /** How long a message stays, the toolkit's default. */
@@ -40,7 +41,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
     <div className="snackbar-area" aria-live="polite">
       {message && (
         <div key={message.id} className="snackbar" role="status">
-          {message.text}
+          {firstTexts.translate(message.text)}
         </div>
       )}
     </div>

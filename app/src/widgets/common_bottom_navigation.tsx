@@ -3,6 +3,7 @@ import { AppConstants } from '../helper/constants';
 import { decodeAhead } from '../helper/decode_ahead';
 import { devLog } from '../helper/dev_log';
 import './common_bottom_navigation.css';
+import { type MessageKey, t } from '../localization/i18n';
 
 /** The screen of each tab. The route table fills them in, so that the shell imports no screen. */
 export interface TabScreens {
@@ -13,28 +14,33 @@ export interface TabScreens {
 }
 
 interface Tab {
-  readonly label: string;
+  readonly label: MessageKey;
   readonly icon: string;
   readonly selectedIcon: string;
   readonly screen: keyof TabScreens;
 }
 
 const tabs: readonly Tab[] = [
-  { label: 'Home', icon: AppConstants.homesvg, selectedIcon: 'assets/images/Group 1785.png', screen: 'home' },
   {
-    label: 'Pricing',
+    label: 'tabs.home',
+    icon: AppConstants.homesvg,
+    selectedIcon: 'assets/images/Group 1785.png',
+    screen: 'home',
+  },
+  {
+    label: 'tabs.pricing',
     icon: AppConstants.pricesvg,
     selectedIcon: 'assets/images/Group 1786.png',
     screen: 'pricing',
   },
   {
-    label: 'Offers',
+    label: 'tabs.offers',
     icon: AppConstants.offersvg,
     selectedIcon: 'assets/images/Group 1787@2x.png',
     screen: 'offers',
   },
   {
-    label: 'Packages',
+    label: 'tabs.packages',
     icon: AppConstants.packagessvg,
     selectedIcon: 'assets/images/Group 1788.png',
     screen: 'packages',
@@ -65,7 +71,7 @@ export function CommonBottomNavigation({ index, screens }: { index?: number; scr
       <main className="shell-body" key={state.currentIndex}>
         {current && screens[current.screen]()}
       </main>
-      <nav className="tab-bar" aria-label="Main">
+      <nav className="tab-bar" aria-label={t('tabs.main')}>
         {tabs.map((tab, i) => {
           const selected = i === state.currentIndex;
           return (
@@ -77,7 +83,7 @@ export function CommonBottomNavigation({ index, screens }: { index?: number; scr
               onClick={() => select(i)}
             >
               <img className="tab-icon" src={selected ? tab.selectedIcon : tab.icon} alt="" />
-              <span className="tab-label">{tab.label}</span>
+              <span className="tab-label">{t(tab.label)}</span>
             </button>
           );
         })}

@@ -1,4 +1,5 @@
 import './field_problem.css';
+import { translated } from '../localization/i18n';
 
 /** Which field a form check failed on, and the message it showed. */
 export interface FieldProblem<K extends string> {
@@ -22,7 +23,7 @@ export function FieldProblemText({ fieldId, message }: { fieldId: string; messag
   if (message === undefined) return null;
   return (
     <span id={problemId(fieldId)} className="field-problem">
-      {message}
+      {translated(message)}
     </span>
   );
 }

@@ -1,7 +1,5 @@
+import { firstTexts } from '../localization/first_texts';
 import './load_failed.css';
-
-/** What a failed load leaves a visitor to do, unless a screen says it in words of its own. */
-export const loadFailedText = 'This page could not be loaded. Check your connection and try again.';
 
 /**
  * Shown in place of a body whose load brought nothing: a short message and "Try again", which
@@ -10,7 +8,7 @@ export const loadFailedText = 'This page could not be loaded. Check your connect
 export function LoadFailed({
   onRetry,
   onBack,
-  text = loadFailedText,
+  text = firstTexts.loadFailed,
   tone = 'light',
 }: {
   onRetry: () => void;
@@ -23,11 +21,11 @@ export function LoadFailed({
     <div className={`load-failed load-failed-${tone}`} role="status">
       <p className="load-failed-text">{text}</p>
       <button type="button" className="load-failed-retry" onClick={onRetry}>
-        Try again
+        {firstTexts.retry}
       </button>
       {onBack && (
         <button type="button" className="load-failed-back" onClick={onBack}>
-          Back
+          {firstTexts.back}
         </button>
       )}
     </div>

@@ -2,6 +2,7 @@ import type { ContactUsModel, Contactus } from '@trovanzel/wire/response/contact
 import type { CSSProperties } from 'react';
 import { AppConstants } from '../helper/constants';
 import './open_hours.css';
+import { t } from '../localization/i18n';
 
 /** The contact entry whose hours are shown: the first entry of the first contact record, if any. */
 export function contactEntryOf(contactUsList: readonly ContactUsModel[]): Contactus | undefined {
@@ -36,9 +37,12 @@ export function OpenHours({
   className?: string;
 }) {
   return (
-    <section className={className ? `open-hours ${className}` : 'open-hours'} aria-label="Open Hours">
+    <section
+      className={className ? `open-hours ${className}` : 'open-hours'}
+      aria-label={t('openHours.title')}
+    >
       <div className="open-hours-column">
-        <h2 className="open-hours-heading">Open Hours</h2>
+        <h2 className="open-hours-heading">{t('openHours.title')}</h2>
         <HoursBox days={contact?.firsttime ?? ''} hours={contact?.monthurshours ?? ''} />
       </div>
       <div className="open-hours-column">

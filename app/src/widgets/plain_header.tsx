@@ -1,3 +1,4 @@
+import { t } from '../localization/i18n';
 import { useScreenContext } from '../platform/screen_context';
 
 /** The platform's standard header bar: a back arrow that closes this page, and the title. */
@@ -8,10 +9,12 @@ export function PlainHeader({ title }: { title: string }) {
       <button
         type="button"
         className="plain-header-back"
-        aria-label="Back"
+        aria-label={t('common.back')}
         onClick={() => context.closePage()}
       >
-        ←
+        <span className="mirror-in-rtl" aria-hidden="true">
+          ←
+        </span>
       </button>
       <h1 className="plain-header-title" tabIndex={-1}>
         {title}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import SignaturePad, { type PointGroup } from 'signature_pad';
 import './signature_field.css';
+import { t } from '../localization/i18n';
 
 export interface SignatureFieldProps {
   /** The id of the element that names the field. */
@@ -100,7 +101,7 @@ export function SignatureField({
       <div className="signature-foot">
         {children}
         <button type="button" className="signature-clear" onClick={clear}>
-          Clear
+          {t('signature.clear')}
         </button>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { ApiCall } from '../../provider/api_call';
 import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
 import { LoadFailed } from '../../widgets/load_failed';
 import './about_us.css';
+import { t } from '../../localization/i18n';
 
 /** The about entry shown: the first entry of the first about record, if one has loaded. */
 function aboutEntry(context: ScreenContext): Aboutus | undefined {
@@ -15,8 +16,13 @@ function aboutEntry(context: ScreenContext): Aboutus | undefined {
 function _aboutApp(context: ScreenContext, entry: Aboutus | undefined, failed: boolean) {
   return (
     <section className="about-us-top">
-      <button type="button" className="about-us-back" aria-label="Back" onClick={() => context.closePage()}>
-        <img src={AppConstants.backbuttonsvg} alt="" />
+      <button
+        type="button"
+        className="about-us-back"
+        aria-label={t('common.back')}
+        onClick={() => context.closePage()}
+      >
+        <img className="mirror-in-rtl" src={AppConstants.backbuttonsvg} alt="" />
       </button>
       <h1 className="about-us-title">{entry?.title ?? ''}</h1>
       <p className="about-us-subtitle">{entry?.subtitle ?? ''}</p>
@@ -31,7 +37,7 @@ function _aboutApp(context: ScreenContext, entry: Aboutus | undefined, failed: b
 function _aboutContent(entry: Aboutus | undefined) {
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
-    <section className="about-us-content" aria-label="About" tabIndex={0}>
+    <section className="about-us-content" aria-label={t('about.label')} tabIndex={0}>
       {/* Plain text: markup in the venue's text shows as written, line breaks as line breaks. */}
       <p className="about-us-text">{entry?.pagecontent ?? ''}</p>
     </section>
@@ -49,7 +55,7 @@ export function AboutUs() {
     <div className="about-us" role="main">
       {_aboutApp(context, entry, unloaded)}
       {unloaded ? (
-        <section className="about-us-content" aria-label="About">
+        <section className="about-us-content" aria-label={t('about.label')}>
           <LoadFailed onRetry={retry} tone="dark" />
         </section>
       ) : (

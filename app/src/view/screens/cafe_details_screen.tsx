@@ -16,6 +16,7 @@ import {
   cafeRecord,
 } from './cafe_widgets';
 import './cafe_details_screen.css';
+import { t } from '../../localization/i18n';
 
 export interface _CafeDetailsScreenState extends CafeLoadState<CafeDetailsModel> {
   /** True shows the first cafe, false the second. */
@@ -61,23 +62,23 @@ function galleryPicture(address: string | undefined, height: string, name: strin
  * nothing to turn: the carousel's place shows the loading placeholder and the strip stays empty.
  */
 function _gallery(gallery: readonly (string | undefined)[], cafe: string) {
-  const name = (index: number) => `Gallery picture ${index + 1} of ${cafe}`;
+  const name = (index: number) => t('cafe.galleryPicture', { n: index + 1, cafe });
   return (
     <>
       {gallery.length === 0 ? (
-        <div className="cafe-details-carousel-empty" role="img" aria-label="Gallery">
+        <div className="cafe-details-carousel-empty" role="img" aria-label={t('cafe.galleryLabel')}>
           <LoadingPlaceholder height={carouselHeight} />
         </div>
       ) : (
         <AutoCarousel
-          label="Gallery"
+          label={t('cafe.galleryLabel')}
           height={carouselHeight}
           enlargeCenter={0.3}
           slides={gallery.map((address, index) => galleryPicture(address, carouselHeight, name(index)))}
         />
       )}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls must take the focus to be scrolled by keys. */}
-      <ul className="cafe-details-strip" aria-label="Gallery pictures" tabIndex={0}>
+      <ul className="cafe-details-strip" aria-label={t('cafe.galleryPictures')} tabIndex={0}>
         {gallery.map((address, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: pictures have no identity beyond their place.
           <li key={index} className="cafe-details-thumb">
@@ -90,12 +91,12 @@ function _gallery(gallery: readonly (string | undefined)[], cafe: string) {
 }
 
 function _detailsBody(cafe1: boolean, model: CafeDetailsModel | undefined) {
-  const cafe = cafe1 ? 'Cafe 1' : 'Cafe 2';
+  const cafe = cafe1 ? t('cafe.name1') : t('cafe.name2');
   return (
     <div className="cafe-body">
       <CafeBanner address={model?.bannerimg} />
-      <CafeHeading top>{cafe1 ? 'CAFE 1' : 'CAFE 2'}</CafeHeading>
-      <CafeHeading>MENU</CafeHeading>
+      <CafeHeading top>{cafe1 ? t('cafe.cafe1') : t('cafe.cafe2')}</CafeHeading>
+      <CafeHeading>{t('cafe.menu')}</CafeHeading>
       <div className="cafe-details-menu">
         {addresses(model?.menu).map((image, index) => (
           <CafeItem
@@ -103,11 +104,11 @@ function _detailsBody(cafe1: boolean, model: CafeDetailsModel | undefined) {
             key={index}
             image={image}
             className="cafe-details-menu-picture"
-            alt={`Menu page ${index + 1} of ${cafe}`}
+            alt={t('cafe.menuPage', { n: index + 1, cafe })}
           />
         ))}
       </div>
-      <CafeHeading>GALLERY</CafeHeading>
+      <CafeHeading>{t('cafe.gallery')}</CafeHeading>
       {_gallery(addresses(model?.gallery), cafe)}
     </div>
   );

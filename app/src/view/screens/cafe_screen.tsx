@@ -16,12 +16,16 @@ import {
   cafeRecord,
 } from './cafe_widgets';
 import './cafe_screen.css';
+import { t } from '../../localization/i18n';
 
 export type _CafeScreenState = CafeLoadState<CafeModel>;
 
-/** Only the entry titled exactly "Cafe 1" opens the first cafe; every other entry opens the second. */
+/**
+ * Only the entry titled exactly "Cafe 1" (or its name in the active language, as the content
+ * names it there) opens the first cafe; every other entry opens the second.
+ */
 export function opensCafe1(title: string | undefined): boolean {
-  return title === 'Cafe 1';
+  return title === 'Cafe 1' || title === t('cafe.name1');
 }
 
 /** The cafe overview's load. */
@@ -75,9 +79,9 @@ function _cafeBody(context: ScreenContext, model: CafeModel | undefined) {
   return (
     <div className="cafe-body">
       <CafeBanner address={model?.bannerimg} />
-      <CafeHeading top>CAFE</CafeHeading>
+      <CafeHeading top>{t('cafe.heading')}</CafeHeading>
       {_cafeList(context, model?.cafe ?? [])}
-      <CafeHeading>ABOUT TROVANZEL CAFE</CafeHeading>
+      <CafeHeading>{t('cafe.about')}</CafeHeading>
       <p className="cafe-about-text">{model?.pagecontent ?? ''}</p>
       <button
         type="button"
@@ -92,7 +96,7 @@ function _cafeBody(context: ScreenContext, model: CafeModel | undefined) {
             d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25zm17.7-10.2a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
           />
         </svg>
-        Share Your Feedback
+        {t('cafe.feedback')}
       </button>
     </div>
   );

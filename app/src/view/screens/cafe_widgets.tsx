@@ -5,6 +5,7 @@ import { devLog } from '../../helper/dev_log';
 import { isAbsoluteAddress } from '../../helper/extensions';
 import type { ScreenContext } from '../../platform/screen_context';
 import './cafe_widgets.css';
+import { t } from '../../localization/i18n';
 
 /** What both cafe screens keep: the loading flag and the record of the last successful answer. */
 export interface CafeLoadState<T> {
@@ -29,14 +30,16 @@ export function CafeHeader({ context }: { context: ScreenContext }) {
   return (
     <header className="cafe-header">
       <img className="cafe-header-background" src={AppImages.homeHeaderBackground} alt="" />
-      <img className="cafe-header-logo" src={AppImages.logo} alt="Trovanzel" />
+      <img className="cafe-header-logo" src={AppImages.logo} alt={t('common.logo')} />
       <button
         type="button"
         className="cafe-header-back"
-        aria-label="Back"
+        aria-label={t('common.back')}
         onClick={() => context.closePage()}
       >
-        <span aria-hidden="true">←</span>
+        <span className="mirror-in-rtl" aria-hidden="true">
+          ←
+        </span>
       </button>
     </header>
   );
@@ -70,7 +73,7 @@ export function CafeBanner({ address }: { address: string | undefined }) {
   return (
     <div className="cafe-banner">
       <CafePicture key={address} address={address} className="cafe-banner-picture" />
-      <span className="cafe-banner-label">Taste The Freshness</span>
+      <span className="cafe-banner-label">{t('cafe.bannerLabel')}</span>
     </div>
   );
 }

@@ -4,11 +4,11 @@ import { TestCatalogue } from '../../../test/catalogue';
 import { answersHandled, logLines, pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
+import { t } from '../../localization/i18n';
 import { PreferencesStore } from '../../platform/preferences';
 import type { ApiCall } from '../../provider/api_call';
 import type { RouteName } from '../../route_params';
 import { ApiService } from '../../service/api_service';
-import { unreadableAccount } from './drawer_screen';
 
 const settings = vi.hoisted(() => ({ primary: '', booking: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -291,7 +291,7 @@ describe('account deletion', () => {
     const { messages } = await renderMenu();
     fireEvent.click(within(askToDelete()).getByRole('button', { name: 'yes' }));
     // Saying so is the deletion's last step: nothing is sent after it.
-    await waitFor(() => expect(messages).toEqual([unreadableAccount]));
+    await waitFor(() => expect(messages).toEqual([t('drawer.unreadableAccount')]));
     expect(deletion).not.toHaveBeenCalled();
     expect(server.requests).toEqual([]);
     expect(stored('userData')).toBe(saved);

@@ -16,15 +16,13 @@ import { ServerSettings } from '../../service/server_settings';
 import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
 import { ScreenHeading } from '../../widgets/screen_heading';
 import './drawer_screen.css';
+import { activeLanguage, type MessageKey, t } from '../../localization/i18n';
+import { languageNames, switchLanguage } from '../../localization/language_switch';
 
 /** Only whether the confirmation is up: everything the menu shows is read from the shared state when built. */
 interface _DrawerScreenState {
   readonly confirming: boolean;
 }
-
-/** Shown when the saved record cannot be read: nothing names the account to delete. */
-export const unreadableAccount =
-  'Your saved account details cannot be read. Please contact us to delete your account.';
 
 /** Opens the booking page in the in-app browser view. */
 async function _launchURL(): Promise<void> {
@@ -55,7 +53,7 @@ async function callDeleteApi(context: ScreenContext, closed: AbortSignal): Promi
   } catch (error) {
     // A damaged record names no account: send nothing, and say so.
     devLog('The saved visitor record cannot be read', error);
-    showSnackBar(unreadableAccount);
+    showSnackBar(t('drawer.unreadableAccount'));
     return;
   }
   const outcome = await load(
@@ -80,12 +78,12 @@ function _closeButtonAndLogo(context: ScreenContext): ReactNode {
       <button
         type="button"
         className="drawer-close"
-        aria-label="Close menu"
+        aria-label={t('drawer.close')}
         onClick={() => context.closePage()}
       >
         <img src={AppConstants.closebuttonsvg} alt="" />
       </button>
-      <img className="drawer-logo" src={AppImages.logo} alt="Trovanzel" />
+      <img className="drawer-logo" src={AppImages.logo} alt={t('common.logo')} />
     </div>
   );
 }
@@ -130,7 +128,7 @@ function QrIcon() {
 }
 
 interface Entry {
-  readonly title: string;
+  readonly title: MessageKey;
   readonly icon: ReactNode;
   readonly onTap: () => void;
 }
@@ -144,8 +142,8 @@ function _entry(entry: Entry): ReactNode {
     <li key={entry.title}>
       <button type="button" className="drawer-entry" onClick={entry.onTap}>
         {entry.icon}
-        <span className="drawer-entry-title">{entry.title}</span>
-        <img className="drawer-entry-arrow" src={AppConstants.arrowsvg} alt="" />
+        <span className="drawer-entry-title">{t(entry.title)}</span>
+        <img className="drawer-entry-arrow mirror-in-rtl" src={AppConstants.arrowsvg} alt="" />
       </button>
     </li>
   );
@@ -153,21 +151,43 @@ function _entry(entry: Entry): ReactNode {
 
 function _confirmDialog(onAnswer: (yes: boolean) => void): ReactNode {
   return (
-    <ModalDialog className="drawer-confirm" label="Delete Account" onClose={() => onAnswer(false)}>
+    <ModalDialog className="drawer-confirm" label={t('deleteDialog.title')} onClose={() => onAnswer(false)}>
       <div className="drawer-confirm-symbol" aria-hidden="true">
-        i
+        {t('deleteDialog.symbol')}
       </div>
-      <h2 className="drawer-confirm-title">Delete Account</h2>
-      <p className="drawer-confirm-text">Are you sure want to delete your account</p>
+      <h2 className="drawer-confirm-title">{t('deleteDialog.title')}</h2>
+      <p className="drawer-confirm-text">{t('deleteDialog.text')}</p>
       <div className="drawer-confirm-buttons">
         <button type="button" className="drawer-confirm-no" onClick={() => onAnswer(false)}>
-          no
+          {t('deleteDialog.no')}
         </button>
         <button type="button" className="drawer-confirm-yes" onClick={() => onAnswer(true)}>
-          yes
+          {t('deleteDialog.yes')}
         </button>
       </div>
     </ModalDialog>
+  );
+}
+
+/** The two languages, each in its own words; choosing the other one starts the app again in it. */
+function LanguageChoice() {
+  const active = activeLanguage();
+  return (
+    <fieldset className="drawer-language">
+      <legend className="drawer-language-legend">{t('drawer.language')}</legend>
+      {(['en', 'ar'] as const).map((language) => (
+        <button
+          key={language}
+          type="button"
+          lang={language}
+          className="drawer-language-option"
+          aria-pressed={language === active}
+          onClick={() => void switchLanguage(language)}
+        >
+          {languageNames[language]}
+        </button>
+      ))}
+    </fieldset>
   );
 }
 
@@ -182,34 +202,44 @@ export function DrawerScreen() {
   const waiver = useSavedWaiver();
 
   const entries: readonly Entry[] = [
-    { title: 'Cafe', icon: entryIcon(AppConstants.termssvg), onTap: () => push({ name: 'cafe' }) },
-    { title: 'Book Trampoline', icon: entryIcon(AppConstants.termssvg), onTap: () => void _launchURL() },
-    { title: 'Sign Waiver', icon: <PenIcon />, onTap: () => push({ name: 'signWaiver' }) },
+    { title: 'drawer.cafe', icon: entryIcon(AppConstants.termssvg), onTap: () => push({ name: 'cafe' }) },
+    {
+      title: 'drawer.bookTrampoline',
+      icon: entryIcon(AppConstants.termssvg),
+      onTap: () => void _launchURL(),
+    },
+    { title: 'drawer.signWaiver', icon: <PenIcon />, onTap: () => push({ name: 'signWaiver' }) },
     ...(waiver
-      ? [{ title: 'My Waiver', icon: <QrIcon />, onTap: () => push({ name: 'waiverConfirmation' }) }]
+      ? [
+          {
+            title: 'drawer.myWaiver' as const,
+            icon: <QrIcon />,
+            onTap: () => push({ name: 'waiverConfirmation' }),
+          },
+        ]
       : []),
     {
-      title: 'Terms and Conditions',
+      title: 'drawer.terms',
       icon: entryIcon(AppConstants.booksvg),
       onTap: () => push({ name: 'termsAndCondition' }),
     },
     {
-      title: 'Privacy Provisions',
+      title: 'drawer.privacy',
       icon: entryIcon(AppConstants.privacysvg),
       onTap: () => push({ name: 'privacyPolicy' }),
     },
     {
-      title: 'Safety Policy',
+      title: 'drawer.safety',
       icon: entryIcon(AppConstants.faqsvg),
       onTap: () => push({ name: 'paymentTerms' }),
     },
-    { title: 'About App', icon: entryIcon(AppConstants.aboutsvg), onTap: () => push({ name: 'aboutUs' }) },
+    { title: 'drawer.about', icon: entryIcon(AppConstants.aboutsvg), onTap: () => push({ name: 'aboutUs' }) },
     {
-      title: 'Help Center/ Contact Us',
+      title: 'drawer.help',
       icon: entryIcon(AppConstants.helpsvg),
       onTap: () => push({ name: 'help' }),
     },
-    { title: 'Delete Account', icon: <DeleteIcon />, onTap: () => setState({ confirming: true }) },
+    { title: 'drawer.deleteAccount', icon: <DeleteIcon />, onTap: () => setState({ confirming: true }) },
   ];
 
   const answer = (yes: boolean) => {
@@ -219,10 +249,11 @@ export function DrawerScreen() {
 
   return (
     <div className="drawer" role="main">
-      <ScreenHeading text="Menu" />
+      <ScreenHeading text={t('common.menu')} />
       {_closeButtonAndLogo(context)}
       {_timeView(apiCall)}
       <ul className="drawer-entries">{entries.map(_entry)}</ul>
+      <LanguageChoice />
       {state.confirming && _confirmDialog(answer)}
     </div>
   );

@@ -15,6 +15,7 @@ import { FieldProblemText, invalidProps } from '../../widgets/field_problem';
 import { contactEntryOf, OpenHours } from '../../widgets/open_hours';
 import { formCheck, type HelpForm, type HelpFormProblem, isValidContact, isValidEmail } from './help_form';
 import './help_screen.css';
+import { t } from '../../localization/i18n';
 
 export { isValidContact, isValidEmail };
 
@@ -71,27 +72,32 @@ function ContactButton({ picture, label, onTap }: { picture: string; label: stri
 function _topview(context: ScreenContext, contact: Contactus | undefined) {
   return (
     <header className="help-top">
-      <button type="button" className="help-back" aria-label="Back" onClick={() => context.closePage()}>
-        <img src={AppConstants.backbuttonsvg} alt="" />
+      <button
+        type="button"
+        className="help-back"
+        aria-label={t('common.back')}
+        onClick={() => context.closePage()}
+      >
+        <img className="mirror-in-rtl" src={AppConstants.backbuttonsvg} alt="" />
       </button>
       <h1 className="help-title" tabIndex={-1}>
-        Help Center/ Contact Us
+        {t('help.title')}
       </h1>
       <p className="help-address">{contact?.address ?? ''}</p>
       <div className="help-contact-row">
         <ContactButton
           picture="assets/images/Group 312@2x.png"
-          label="Whatsapp"
+          label={t('help.whatsapp')}
           onTap={() => openLink(whatsappLink(contact?.whatsappno))}
         />
         <ContactButton
           picture="assets/images/Vector@2x.png"
-          label="Call Now"
+          label={t('help.call')}
           onTap={() => openLink(`tel://${ServerSettings.venuePhone}`)}
         />
         <ContactButton
           picture="assets/images/Group 381@2x.png"
-          label="Email"
+          label={t('help.email')}
           onTap={() => openLink(ServerSettings.webmailInbox)}
         />
       </div>
@@ -125,7 +131,7 @@ function LabelledField({
   );
 }
 
-function _onCreateFormField(input: FormInput, label: string, id: string) {
+function _onCreateFormField(input: FormInput, label: string, id: string, dir: 'auto' | 'ltr') {
   return (
     <LabelledField id={id} label={label} problem={input.problem}>
       <input
@@ -133,6 +139,7 @@ function _onCreateFormField(input: FormInput, label: string, id: string) {
         className="help-input"
         type="text"
         enterKeyHint="next"
+        dir={dir}
         value={input.value}
         onChange={(event) => input.onChange(event.target.value)}
         onKeyDown={enterKey(input.onEnter)}
@@ -144,11 +151,12 @@ function _onCreateFormField(input: FormInput, label: string, id: string) {
 
 function _commentFormField(input: FormInput, id: string, onSend: () => void) {
   return (
-    <LabelledField id={id} label="Comment" problem={input.problem}>
+    <LabelledField id={id} label={t('help.comment')} problem={input.problem}>
       <textarea
         id={id}
         className="help-input help-comment"
         rows={1}
+        dir="auto"
         value={input.value}
         onChange={(event) => input.onChange(event.target.value)}
         // Enter starts a new line of the comment; with Ctrl or Cmd it sends, as in a mail program.
@@ -265,18 +273,18 @@ export function HelpScreen() {
         {_timeView(contact)}
         <form
           className="help-form"
-          aria-label="Contact form"
+          aria-label={t('help.form')}
           noValidate
           // Sent by its button, or from the keyboard as each field says; never by the browser itself.
           onSubmit={(event) => event.preventDefault()}
         >
-          {_onCreateFormField(input('name', 'phoneno'), 'Name', idOf('name'))}
-          {_onCreateFormField(input('phoneno', 'email'), 'Contact Number', idOf('phoneno'))}
-          {_onCreateFormField(input('email', 'comment'), 'Email', idOf('email'))}
+          {_onCreateFormField(input('name', 'phoneno'), t('help.name'), idOf('name'), 'auto')}
+          {_onCreateFormField(input('phoneno', 'email'), t('help.contactNumber'), idOf('phoneno'), 'ltr')}
+          {_onCreateFormField(input('email', 'comment'), t('help.emailField'), idOf('email'), 'ltr')}
           {_commentFormField(input('comment'), idOf('comment'), send)}
           <div className="help-send-row">
             <button type="button" className="help-send" aria-busy={state.sending} onClick={send}>
-              Send
+              {t('help.send')}
             </button>
           </div>
         </form>

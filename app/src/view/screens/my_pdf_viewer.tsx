@@ -16,6 +16,7 @@ import { PlainHeader } from '../../widgets/plain_header';
 import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
 import { usePdfPinchZoom } from './pdf_zoom';
 import './my_pdf_viewer.css';
+import { t } from '../../localization/i18n';
 
 /** Every change between the indicators and what they stand for fades over this long. */
 const fadeMs = 1000;
@@ -213,8 +214,8 @@ function PdfPageView({
       ref={slot}
       className="pdf-page-slot"
       role="group"
-      aria-roledescription="page"
-      aria-label={`Page ${number}`}
+      aria-roledescription={t('pdf.pageRole')}
+      aria-label={t('pdf.page', { n: number })}
       data-drawn={drawn}
       data-text={textLaid}
       data-zoom={zoom.scale.toFixed(2)}
@@ -235,7 +236,7 @@ function PdfPageView({
         </div>
       </div>
       <div className={drawn ? 'pdf-page-progress done' : 'pdf-page-progress'} aria-hidden={drawn}>
-        <Spinner label={`Drawing page ${number}`} />
+        <Spinner label={t('pdf.drawingPage', { n: number })} />
       </div>
     </div>
   );
@@ -267,7 +268,9 @@ function PdfPager({ document, initialPage }: { document: PdfDocument; initialPag
       onScroll={onScroll}
       data-current-page={current}
       role="region"
-      aria-label="Waiver pages"
+      aria-label={t('pdf.pages')}
+      // The pager's scroll position counts pages from the left, in either language.
+      dir="ltr"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
       tabIndex={0}
     >
@@ -290,20 +293,17 @@ function _getDocumentView(state: _MyPdfViewerState, retry: () => void): ReactNod
   let body: ReactNode;
   switch (phase.kind) {
     case 'downloading':
-      body = <Spinner label="Downloading" />;
+      body = <Spinner label={t('pdf.downloading')} />;
       break;
     case 'notDownloaded':
       body = (
         <div className="pdf-center">
-          <LoadFailed
-            onRetry={retry}
-            text="The document could not be downloaded. Check your connection and try again."
-          />
+          <LoadFailed onRetry={retry} text={t('pdf.notDownloaded')} />
         </div>
       );
       break;
     case 'opening':
-      body = <Spinner label="Opening" />;
+      body = <Spinner label={t('pdf.opening')} />;
       break;
     case 'failed':
       body = (
@@ -363,7 +363,7 @@ export function MyPdfViewer({ address }: { address: string }) {
 
   return (
     <div className="tab-screen pdf-viewer">
-      <PlainHeader title="waiver-T&C" />
+      <PlainHeader title={t('pdf.title')} />
       <div className="pdf-body" role="main">
         {_getDocumentView(state, retry)}
       </div>

@@ -6,6 +6,7 @@ import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
 import { LoadFailed } from '../../widgets/load_failed';
 import { CustomAppbar } from '../../widgets/page_header';
 import './offer_screen.css';
+import { t } from '../../localization/i18n';
 
 /** The offers tab keeps no data of its own: every drawing reads the shared catalogue anew. */
 export type _OfferScreenState = Readonly<Record<never, never>>;
@@ -34,7 +35,7 @@ function offerCard(offer: Offers, index: number) {
 function _eventContainer(apiCall: ApiCall) {
   const offers = apiCall.offersList;
   if (offers.length === 0) {
-    return <p className="offer-screen-empty">Currently We don't have an offers</p>;
+    return <p className="offer-screen-empty">{t('offers.none')}</p>;
   }
   return <div className="offer-screen-list">{offers.map(offerCard)}</div>;
 }
@@ -43,6 +44,7 @@ function _eventContainer(apiCall: ApiCall) {
 export function OfferScreen() {
   const apiCall = useWatch(ApiCall);
   const { failed, retry } = useCatalogueRetry('offerPage');
+  const label = t('tabs.offers');
   return (
     <div className="tab-screen offer-screen">
       <CustomAppbar variant="offers" />
@@ -54,7 +56,7 @@ export function OfferScreen() {
         </div>
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys.
-        <div className="scroll-body offer-screen-body" role="region" aria-label="Offers" tabIndex={0}>
+        <div className="scroll-body offer-screen-body" role="region" aria-label={label} tabIndex={0}>
           {_offerTitle(apiCall)}
           {_eventContainer(apiCall)}
         </div>

@@ -7,6 +7,7 @@ import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
 import { LoadFailed } from '../../widgets/load_failed';
 import { CustomAppbar } from '../../widgets/page_header';
 import './packages_screen.css';
+import { t } from '../../localization/i18n';
 
 function packageCard(context: ScreenContext, item: Packages) {
   const open = () =>
@@ -26,7 +27,7 @@ function packageCard(context: ScreenContext, item: Packages) {
           open();
         }}
       >
-        VIEW PACKAGES
+        {t('packages.view')}
       </button>
     </article>
   );
@@ -34,7 +35,7 @@ function packageCard(context: ScreenContext, item: Packages) {
 
 function _eventContainer(context: ScreenContext, packages: readonly Packages[]) {
   return (
-    <div className="packages-screen-row" role="list" aria-label="Package categories">
+    <div className="packages-screen-row" role="list" aria-label={t('packages.categories')}>
       {packages.map((item, index) => (
         <div role="listitem" key={item.id ?? `at-${index}`} className="packages-screen-slot">
           {packageCard(context, item)}

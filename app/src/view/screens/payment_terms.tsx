@@ -1,3 +1,4 @@
+import { t } from '../../localization/i18n';
 import { ServerSettings } from '../../service/server_settings';
 import { PolicyPage, type PolicyPageState } from './policy_page';
 
@@ -5,5 +6,7 @@ export type _PaymentTermsState = PolicyPageState;
 
 /** The safety policy. */
 export function PaymentTerms() {
-  return <PolicyPage title="Safety Policy" address={`${ServerSettings.primaryServer}/safety-policy-api`} />;
+  return (
+    <PolicyPage title={t('policy.safety')} address={`${ServerSettings.primaryServer}/safety-policy-api`} />
+  );
 }

@@ -6,6 +6,7 @@ import { useCatalogueRetry } from '../../provider/use_catalogue_retry';
 import { LoadFailed } from '../../widgets/load_failed';
 import { CustomAppBar } from '../../widgets/page_header';
 import './priceing_screen.css';
+import { t } from '../../localization/i18n';
 
 /** The pricing tab keeps nothing of its own: it draws the catalogue's price tables as they are. */
 export type _PriceingScreenState = Readonly<Record<never, never>>;
@@ -59,7 +60,8 @@ function priceRow(table: Pricing, row: PriceItems, index: number) {
 
 function priceTable(context: ScreenContext, table: Pricing, index: number) {
   const headings = headingKeys.filter((key) => present(table[key]));
-  const name = table.title || `Price table ${index + 1}`;
+  const name = table.title || t('pricing.table', { n: index + 1 });
+  const rowsLabel = t('pricing.rows', { name });
   return (
     <section key={index} className="priceing-screen-table" aria-label={name}>
       {present(table.title) && (
@@ -77,7 +79,7 @@ function priceTable(context: ScreenContext, table: Pricing, index: number) {
         )}
         {/* Keeps its height; rows that do not fit are scrolled to inside it, by the keyboard too. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take the focus to be scrolled by keys. */}
-        <div className="priceing-screen-rows" role="rowgroup" tabIndex={0} aria-label={`${name} prices`}>
+        <div className="priceing-screen-rows" role="rowgroup" tabIndex={0} aria-label={rowsLabel}>
           {(table.items ?? []).map((row, rowIndex) => priceRow(table, row, rowIndex))}
         </div>
       </div>
@@ -107,7 +109,7 @@ export function PriceingScreen() {
   const { failed, retry } = useCatalogueRetry('pricingPage');
   return (
     <div className="tab-screen priceing-screen">
-      <CustomAppBar title="Our Prices" />
+      <CustomAppBar title={t('pricing.title')} />
       {_trampolineContainer(context, failed, retry)}
     </div>
   );

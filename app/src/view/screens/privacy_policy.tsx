@@ -1,3 +1,4 @@
+import { t } from '../../localization/i18n';
 import { ServerSettings } from '../../service/server_settings';
 import { PolicyPage, type PolicyPageState } from './policy_page';
 
@@ -6,6 +7,9 @@ export type _PrivacypolicyState = PolicyPageState;
 /** The privacy provisions, served from the secondary address. */
 export function PrivacyPolicy() {
   return (
-    <PolicyPage title="Privacy Provisions" address={`${ServerSettings.secondaryServer}/privacy-policy-api`} />
+    <PolicyPage
+      title={t('policy.privacy')}
+      address={`${ServerSettings.secondaryServer}/privacy-policy-api`}
+    />
   );
 }

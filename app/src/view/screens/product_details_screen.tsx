@@ -11,6 +11,7 @@ import { ApiService } from '../../service/api_service';
 import { LoadFailed } from '../../widgets/load_failed';
 import { LoadingPicturePage } from '../../widgets/loading_picture';
 import './product_details_screen.css';
+import { t } from '../../localization/i18n';
 
 export interface _ProductDetailsScreenState {
   readonly loading: boolean;
@@ -54,19 +55,19 @@ function _detailsContainer(attraction: Attraction | undefined): ReactNode {
       {attraction?.name !== undefined && nameLine(attraction.name)}
       {attraction?.players !== undefined && (
         <>
-          {line('Players')}
+          {line(t('details.players'))}
           {line(attraction.players)}
         </>
       )}
       {attraction?.total !== undefined && (
         <>
-          {line('Total', 'details-spaced')}
+          {line(t('details.total'), 'details-spaced')}
           {line(attraction.total)}
         </>
       )}
       {attraction?.age !== undefined && (
         <>
-          {line('Age', 'details-spaced')}
+          {line(t('details.age'), 'details-spaced')}
           {line(attraction.age)}
         </>
       )}
@@ -89,8 +90,13 @@ export function ProductDetailsScreen({ id }: { id: string }) {
     <div className="details" role="main">
       <div className="details-picture">
         {!failed && webImage(400, attraction?.imagepath, 'fill')}
-        <button type="button" className="details-back" aria-label="Back" onClick={() => context.closePage()}>
-          <img src={AppConstants.backbuttonsvg} alt="" />
+        <button
+          type="button"
+          className="details-back"
+          aria-label={t('common.back')}
+          onClick={() => context.closePage()}
+        >
+          <img className="mirror-in-rtl" src={AppConstants.backbuttonsvg} alt="" />
         </button>
       </div>
       {failed ? (

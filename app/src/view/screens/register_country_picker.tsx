@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { devLog } from '../../helper/dev_log';
+import { activeLanguage, t } from '../../localization/i18n';
 import { ModalDialog } from '../../platform/dialog';
 import type { Country } from './register_countries';
 
@@ -26,6 +27,15 @@ export function countryMatches(country: Country, query: string): boolean {
   return /^\d+$/.test(digits) && country.dialCode.startsWith(`+${digits}`);
 }
 
+/** The countries named in the active language, by the platform's own names, in that language's order. */
+function inActiveLanguage(countries: readonly Country[]): readonly Country[] {
+  if (activeLanguage() === 'en') return countries;
+  const names = new Intl.DisplayNames([activeLanguage()], { type: 'region', fallback: 'none' });
+  return countries
+    .map((country) => ({ ...country, name: names.of(country.code) ?? country.name }))
+    .sort((a, b) => a.name.localeCompare(b.name, activeLanguage()));
+}
+
 type Loaded =
   | { readonly state: 'loading' }
   | { readonly state: 'failed' }
@@ -43,7 +53,7 @@ export function CountryCodePicker({ onClose }: { onClose: (country: Country | un
     let shown = true;
     loadCountries().then(
       (countries) => {
-        if (shown) setLoaded({ state: 'ready', countries });
+        if (shown) setLoaded({ state: 'ready', countries: inActiveLanguage(countries) });
       },
       (error: unknown) => {
         devLog('Country list could not be loaded', error);
@@ -61,13 +71,17 @@ export function CountryCodePicker({ onClose }: { onClose: (country: Country | un
   );
 
   return (
-    <ModalDialog className="register-picker" label="Select country" onClose={() => onClose(undefined)}>
+    <ModalDialog
+      className="register-picker"
+      label={t('countryPicker.title')}
+      onClose={() => onClose(undefined)}
+    >
       <div className="register-picker-head">
         {/* First in order, so opening the picker does not focus the search and raise the keyboard. */}
         <button
           type="button"
           className="register-picker-close"
-          aria-label="Close"
+          aria-label={t('countryPicker.close')}
           onClick={() => onClose(undefined)}
         >
           ✕
@@ -75,17 +89,16 @@ export function CountryCodePicker({ onClose }: { onClose: (country: Country | un
         <input
           className="register-picker-search"
           type="search"
-          placeholder="Search"
-          aria-label="Search country"
+          placeholder={t('countryPicker.search')}
+          dir="auto"
+          aria-label={t('countryPicker.searchLabel')}
           autoComplete="off"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
         />
       </div>
-      {loaded.state === 'loading' && <p className="register-picker-note">Loading…</p>}
-      {loaded.state === 'failed' && (
-        <p className="register-picker-note">The country list is not available.</p>
-      )}
+      {loaded.state === 'loading' && <p className="register-picker-note">{t('countryPicker.loading')}</p>}
+      {loaded.state === 'failed' && <p className="register-picker-note">{t('countryPicker.unavailable')}</p>}
       <ul className="register-picker-list">
         {matches.map((country) => (
           <li key={country.code}>
@@ -94,7 +107,9 @@ export function CountryCodePicker({ onClose }: { onClose: (country: Country | un
                 {country.flag}
               </span>
               <span className="register-picker-name">{country.name}</span>
-              <span className="register-picker-code">{country.dialCode}</span>
+              <span className="register-picker-code" dir="ltr">
+                {country.dialCode}
+              </span>
             </button>
           </li>
         ))}

@@ -4,10 +4,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answersHandled, pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
+import { t } from '../../localization/i18n';
 import { PreferencesStore } from '../../platform/preferences';
 import { ApiService } from '../../service/api_service';
 import { countryMatches } from './register_country_picker';
-import { incompleteRegistration } from './register_screen';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({
@@ -287,7 +287,7 @@ describe('registration request', () => {
         contentType: 'application/json',
         body: `{"code":200,"response":{"status":true,"message":"Registration successful"},"result":${result}}`,
       },
-      [incompleteRegistration],
+      [t('register.incomplete')],
     ]),
   ])('%s and stores nothing', async (_case, answer, expected) => {
     server.fallback = () => answer;

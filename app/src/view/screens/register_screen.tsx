@@ -13,13 +13,11 @@ import { ScreenHeading } from '../../widgets/screen_heading';
 import type { Country } from './register_countries';
 import { CountryCodePicker } from './register_country_picker';
 import './register_screen.css';
+import { t } from '../../localization/i18n';
 
 /** The code sent when the visitor picks no country. */
 const defaultDialCode = '+971';
 const maxNumberLength = 9;
-
-/** Shown when the server said yes but sent a record that names no account. */
-export const incompleteRegistration = 'Registration could not be completed. Please try again.';
 
 /** What the form holds while it is shown; nothing of it outlives the screen. */
 interface _RegisterScreenState {
@@ -148,7 +146,7 @@ async function _homeApi(
   if (outcome.kind !== 'loaded') return;
   const { record, complete } = outcome.value;
   if (!complete) {
-    Themes.showSnackBar(context, incompleteRegistration);
+    Themes.showSnackBar(context, t('register.incomplete'));
     return;
   }
   devLog(outcome.message);
@@ -162,10 +160,19 @@ async function _homeApi(
 function _registerContent(): ReactNode {
   return (
     <p className="register-welcome">
-      <span className="run-1">Welcome to{'\n'}</span>
-      <span className="run-2">TROVANZEL{'\n'}</span>
-      <span className="run-3">Family Entertainment{'\n'}</span>
-      <span className="run-4">Bringing joy and laughter to families with Trovanzel Family Entertainment</span>
+      <span className="run-1">
+        {t('register.welcomeTo')}
+        {'\n'}
+      </span>
+      <span className="run-2">
+        {t('register.brand')}
+        {'\n'}
+      </span>
+      <span className="run-3">
+        {t('register.familyEntertainment')}
+        {'\n'}
+      </span>
+      <span className="run-4">{t('register.tagline')}</span>
     </p>
   );
 }
@@ -191,6 +198,7 @@ function _onCreateFormField(
         type="text"
         autoComplete={autoComplete}
         enterKeyHint="next"
+        dir={field === 'name' ? 'auto' : 'ltr'}
         value={state[field]}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onEnter(() =>
@@ -221,13 +229,15 @@ function _onCreatePhoneNumberField(
   return (
     <div className="register-field">
       <label className="register-label" htmlFor="register-number">
-        Contact Number
+        {t('register.contactNumber')}
       </label>
-      <div className="register-phone-row">
+      {/* The dialling code and the number read left to right in either language. */}
+      <div className="register-phone-row" dir="ltr">
         <button
           type="button"
           className="register-code"
-          aria-label={`Country code ${effectiveDialCode(state)}`}
+          aria-label={t('register.countryCode', { code: effectiveDialCode(state) })}
+          dir="ltr"
           aria-haspopup="dialog"
           onClick={onOpenPicker}
         >
@@ -244,6 +254,7 @@ function _onCreatePhoneNumberField(
           className="register-input register-number"
           type="text"
           inputMode="numeric"
+          dir="ltr"
           autoComplete="tel-national"
           enterKeyHint="go"
           value={state.number}
@@ -260,8 +271,8 @@ function _onCreatePhoneNumberField(
 function _trovanzelButton(onTap: () => void): ReactNode {
   return (
     <button type="button" className="register-button" onClick={onTap}>
-      <span>Get Started</span>
-      <svg className="register-button-arrow" viewBox="0 0 24 24" aria-hidden="true">
+      <span>{t('register.getStarted')}</span>
+      <svg className="register-button-arrow mirror-in-rtl" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" fill="currentColor" />
       </svg>
     </button>
@@ -296,12 +307,24 @@ export function RegisterScreen() {
 
   return (
     <div className="register" role="main">
-      <ScreenHeading text="Registration" />
+      <ScreenHeading text={t('register.heading')} />
       <div className="register-scroll">
         <div className="register-card">
           {_registerContent()}
-          {_onCreateFormField('name', 'Name', state, (name) => edit('name', () => ({ name })), 'name')}
-          {_onCreateFormField('email', 'Email', state, (email) => edit('email', () => ({ email })), 'email')}
+          {_onCreateFormField(
+            'name',
+            t('register.name'),
+            state,
+            (name) => edit('name', () => ({ name })),
+            'name',
+          )}
+          {_onCreateFormField(
+            'email',
+            t('register.email'),
+            state,
+            (email) => edit('email', () => ({ email })),
+            'email',
+          )}
           {_onCreatePhoneNumberField(
             state,
             () => update({ pickerOpen: true }),

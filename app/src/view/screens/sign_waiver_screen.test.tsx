@@ -4,8 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageNames, renderScreen } from '../../../test/harness';
 import { type Answer, envelope, gate, serveVenue } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
+import { t } from '../../localization/i18n';
 import { PreferencesStore } from '../../platform/preferences';
-import { noVisitor, readToTheEnd, textNotLoaded } from './sign_waiver_screen';
+
+const noVisitor = t('signWaiver.noVisitor');
+const readToTheEnd = t('signWaiver.readToTheEnd');
+const textNotLoaded = t('signWaiver.textNotLoaded');
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../../service/server_settings', () => ({

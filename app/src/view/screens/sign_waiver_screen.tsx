@@ -23,14 +23,7 @@ import { LoadFailed } from '../../widgets/load_failed';
 import { PlainHeader } from '../../widgets/plain_header';
 import { SignatureField } from '../../widgets/signature_field';
 import './sign_waiver_screen.css';
-
-/** Shown when the saved record cannot be read, or there is none: nothing names the visitor. */
-export const noVisitor =
-  'Your saved account details cannot be read. Please register again to sign the waiver.';
-/** Shown when the server's answer gave no confirmation and no message of its own. */
-export const notSigned = 'The waiver could not be signed. Please try again.';
-export const textNotLoaded = 'The waiver could not be loaded. Check your connection and try again.';
-export const readToTheEnd = 'Read the waiver to its end to tick this.';
+import { t, translated } from '../../localization/i18n';
 
 /** One child on the form; `key` tells the rows apart while children are added and removed. */
 interface MinorEntry extends WaiverPerson {
@@ -158,8 +151,9 @@ async function _signWaiver(
     devLog('The saved visitor record cannot be read', error);
   }
   if (id === undefined) {
-    showSnackBar(noVisitor);
-    onFailure(noVisitor);
+    // Nothing names the visitor: the saved record cannot be read, or there is none.
+    showSnackBar(t('signWaiver.noVisitor'));
+    onFailure(t('signWaiver.noVisitor'));
     return undefined;
   }
   const params: WaiverParams = {
@@ -182,8 +176,9 @@ async function _signWaiver(
   );
   if (outcome.kind === 'cancelled') return undefined;
   if (outcome.kind === 'notLoaded') {
-    if (failure === undefined) showSnackBar(notSigned);
-    onFailure(failure ?? notSigned);
+    // Without a confirmation and without a message of the server's own.
+    if (failure === undefined) showSnackBar(t('signWaiver.notSigned'));
+    onFailure(failure ?? t('signWaiver.notSigned'));
     return undefined;
   }
   saveWaiver(outcome.value).catch((error: unknown) => devLog('Saving the waiver failed', error));
@@ -217,6 +212,8 @@ function _textField(props: TextFieldProps): ReactNode {
         type={props.type}
         autoComplete={props.autoComplete}
         max={props.max}
+        // A name reads in the direction of its own letters; a date left to right.
+        dir={props.type === 'text' ? 'auto' : 'ltr'}
         value={props.value}
         aria-invalid={props.message !== undefined}
         aria-describedby={props.message === undefined ? undefined : messageId}
@@ -225,7 +222,7 @@ function _textField(props: TextFieldProps): ReactNode {
       />
       {props.message !== undefined && (
         <p id={messageId} className="waiver-message">
-          {props.message}
+          {translated(props.message)}
         </p>
       )}
     </div>
@@ -275,7 +272,7 @@ function _textView(
       </div>
       {!open && (
         <button type="button" className="waiver-text-open" onClick={onOpen}>
-          Show the whole text
+          {t('signWaiver.showAll')}
         </button>
       )}
     </>
@@ -412,15 +409,15 @@ export function SignWaiverScreen() {
   const signatureLabelId = idOf('signature-label');
   return (
     <div className="tab-screen sign-waiver">
-      <PlainHeader title="Sign Waiver" />
+      <PlainHeader title={t('signWaiver.title')} />
       <div className="scroll-body sign-waiver-body" role="main" ref={scrollRef}>
         <section className="waiver-card" aria-labelledby={idOf('adult-heading')}>
           <h2 className="waiver-card-title" id={idOf('adult-heading')}>
-            Adult signing
+            {t('signWaiver.adult')}
           </h2>
           {_textField({
             id: idOf(fields.adultName),
-            label: 'Full name',
+            label: t('signWaiver.fullName'),
             type: 'text',
             autoComplete: 'name',
             value: state.adult.name,
@@ -430,7 +427,7 @@ export function SignWaiverScreen() {
           })}
           {_textField({
             id: idOf(fields.adultDateOfBirth),
-            label: 'Date of birth',
+            label: t('signWaiver.dateOfBirth'),
             type: 'date',
             autoComplete: 'bday',
             max: latest,
@@ -443,28 +440,28 @@ export function SignWaiverScreen() {
 
         <section className="waiver-card" aria-labelledby={idOf('minors-heading')}>
           <h2 className="waiver-card-title" id={idOf('minors-heading')}>
-            Children under 18
+            {t('signWaiver.children')}
           </h2>
-          {state.minors.length === 0 && <p className="waiver-note">No children added.</p>}
+          {state.minors.length === 0 && <p className="waiver-note">{t('signWaiver.noChildren')}</p>}
           <ol className="waiver-minors">
             {state.minors.map((minor, i) => {
               const minorProblems: PersonProblems = problems.minors[i] ?? {};
               return (
-                <li key={minor.key} className="waiver-minor" aria-label={`Child ${i + 1}`}>
+                <li key={minor.key} className="waiver-minor" aria-label={t('signWaiver.child', { n: i + 1 })}>
                   <div className="waiver-minor-head">
-                    <span className="waiver-minor-title">Child {i + 1}</span>
+                    <span className="waiver-minor-title">{t('signWaiver.child', { n: i + 1 })}</span>
                     <button
                       type="button"
                       className="waiver-remove"
-                      aria-label={`Remove child ${i + 1}`}
+                      aria-label={t('signWaiver.removeChild', { n: i + 1 })}
                       onClick={() => removeMinor(minor.key)}
                     >
-                      Remove
+                      {t('signWaiver.remove')}
                     </button>
                   </div>
                   {_textField({
                     id: idOf(fields.minorName(minor.key)),
-                    label: "Child's full name",
+                    label: t('signWaiver.childName'),
                     type: 'text',
                     autoComplete: 'off',
                     value: minor.name,
@@ -474,7 +471,7 @@ export function SignWaiverScreen() {
                   })}
                   {_textField({
                     id: idOf(fields.minorDateOfBirth(minor.key)),
-                    label: "Child's date of birth",
+                    label: t('signWaiver.childDateOfBirth'),
                     type: 'date',
                     autoComplete: 'off',
                     max: latest,
@@ -492,20 +489,22 @@ export function SignWaiverScreen() {
               );
             })}
           </ol>
-          {problems.minorCount !== undefined && <p className="waiver-message">{problems.minorCount}</p>}
+          {problems.minorCount !== undefined && (
+            <p className="waiver-message">{translated(problems.minorCount)}</p>
+          )}
           <button
             type="button"
             className="waiver-add"
             disabled={state.minors.length >= waiverLimits.minors}
             onClick={addMinor}
           >
-            + Add a child
+            {t('signWaiver.addChild')}
           </button>
         </section>
 
         <section className="waiver-card" aria-labelledby={idOf('text-heading')}>
           <h2 className="waiver-card-title" id={idOf('text-heading')}>
-            The waiver
+            {t('signWaiver.waiver')}
           </h2>
           {text ? (
             _textView(
@@ -517,9 +516,9 @@ export function SignWaiverScreen() {
               () => update(() => ({ openVersion: text.version, shownVersion: text.version })),
             )
           ) : failed ? (
-            <LoadFailed onRetry={retry} text={textNotLoaded} />
+            <LoadFailed onRetry={retry} text={t('signWaiver.textNotLoaded')} />
           ) : (
-            <p className="waiver-note">{loading ? 'Loading the waiver…' : ''}</p>
+            <p className="waiver-note">{loading ? t('signWaiver.loading') : ''}</p>
           )}
           <div className="waiver-agree">
             <input
@@ -543,24 +542,24 @@ export function SignWaiverScreen() {
               }}
             />
             <label htmlFor={idOf(fields.agreed)} className="waiver-agree-label">
-              I have read and agree
+              {t('signWaiver.agree')}
             </label>
           </div>
           {!view.shown && (
             <p id={hintId} className="waiver-note">
-              {readToTheEnd}
+              {t('signWaiver.readToTheEnd')}
             </p>
           )}
           {agreedMessage !== undefined && (
             <p id={idOf('agreed-message')} className="waiver-message">
-              {agreedMessage}
+              {translated(agreedMessage)}
             </p>
           )}
         </section>
 
         <section className="waiver-card" aria-labelledby={signatureLabelId}>
           <h2 className="waiver-card-title" id={signatureLabelId}>
-            Your signature
+            {t('signWaiver.signature')}
           </h2>
           <div id={idOf(fields.signature)} tabIndex={-1} className="waiver-signature">
             <SignatureField
@@ -572,10 +571,10 @@ export function SignWaiverScreen() {
               }
             >
               {signatureMessage === undefined ? (
-                <p className="waiver-note">Draw your signature with your finger.</p>
+                <p className="waiver-note">{t('signWaiver.drawHint')}</p>
               ) : (
                 <p id={idOf('signature-message')} className="waiver-message">
-                  {signatureMessage}
+                  {translated(signatureMessage)}
                 </p>
               )}
             </SignatureField>
@@ -584,7 +583,7 @@ export function SignWaiverScreen() {
 
         {state.failure !== undefined && (
           <p className="waiver-failure" role="alert">
-            {state.failure}
+            {translated(state.failure)}
           </p>
         )}
         <button
@@ -594,7 +593,7 @@ export function SignWaiverScreen() {
           aria-busy={state.sending}
           onClick={sign}
         >
-          {state.sending ? 'Signing…' : 'Sign'}
+          {state.sending ? t('signWaiver.signing') : t('signWaiver.sign')}
         </button>
       </div>
     </div>

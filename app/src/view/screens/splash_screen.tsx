@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { AppImages } from '../../helper/constants';
 import { devLog } from '../../helper/dev_log';
 import { Themes } from '../../helper/themes';
+import { LocalizationProvider } from '../../localization/localization_provider';
 import { useNavigator, usePage } from '../../platform/navigator';
+import { useRegistry } from '../../platform/registry';
 import type { Route } from '../../route_params';
 import './splash_screen.css';
 
@@ -18,10 +20,16 @@ export function SplashScreen() {
   const [registeredName] = useState(() => Themes.getregistername());
   const navigator = useNavigator();
   const { id } = usePage();
+  const registry = useRegistry();
   useEffect(() => {
     const target: Route = { name: registeredName === undefined ? 'welcome' : 'shell' };
-    // The rest of the app loads while the splash shows: only the splash is in the first bundle.
-    let ready: Promise<void> | undefined = navigator.preload(target.name);
+    const { locale } = registry.lookup(LocalizationProvider);
+    // The rest of the app loads while the splash shows: only the splash is in the first bundle. The
+    // texts come with the screens' code, and their language is set before the next screen is drawn.
+    const language = import('../../localization/i18n')
+      .then(({ setUpLanguage }) => setUpLanguage([locale.languageCode, locale.countryCode]))
+      .catch((error: unknown) => devLog('Could not set up the language:', error));
+    let ready: Promise<unknown> | undefined = Promise.all([navigator.preload(target.name), language]);
     const timer = setTimeout(() => {
       ready
         ?.then(() => {
@@ -33,7 +41,7 @@ export function SplashScreen() {
       ready = undefined;
       clearTimeout(timer);
     };
-  }, [navigator, id, registeredName]);
+  }, [navigator, id, registeredName, registry]);
   return (
     <img
       className="splash"

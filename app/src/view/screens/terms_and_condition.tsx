@@ -1,3 +1,4 @@
+import { t } from '../../localization/i18n';
 import { ServerSettings } from '../../service/server_settings';
 import { PolicyPage, type PolicyPageState } from './policy_page';
 
@@ -6,9 +7,6 @@ export type _TermsAndConditionState = PolicyPageState;
 /** The terms and conditions. */
 export function TermsAndCondition() {
   return (
-    <PolicyPage
-      title="Terms and Conditions"
-      address={`${ServerSettings.primaryServer}/termsconditions-api`}
-    />
+    <PolicyPage title={t('policy.terms')} address={`${ServerSettings.primaryServer}/termsconditions-api`} />
   );
 }

@@ -5,24 +5,47 @@ import { useNavigator } from '../../platform/navigator';
 import { screenChanged } from '../../platform/tap_guard';
 import { ScreenHeading } from '../../widgets/screen_heading';
 import './welcome_screen.css';
+import { activeLanguage, type MessageKey, t } from '../../localization/i18n';
+import { languageNames, switchLanguage } from '../../localization/language_switch';
 
 interface WelcomePage {
   readonly picture: string;
-  readonly text: string;
+  readonly text: MessageKey;
 }
 
 const pages: readonly WelcomePage[] = [
-  { picture: 'assets/images/s1.png', text: '  Lets help you find the best \nFamily Entertainment Center' },
-  { picture: 'assets/images/s2.png', text: 'We found the perfect choice  \n           for your family' },
-  { picture: 'assets/images/s3.png', text: 'Weclome to Trovanzel \nFamily Entertainment' },
+  { picture: 'assets/images/s1.png', text: 'welcome.page1' },
+  { picture: 'assets/images/s2.png', text: 'welcome.page2' },
+  { picture: 'assets/images/s3.png', text: 'welcome.page3' },
 ];
 
 /** Embla's duration is a physics setting, not milliseconds: 20 gives a slide of about 300 ms. */
 const slideDuration = 20;
 
+/** The small switch to the other language, on the first page only. */
+function LanguageSwitch({ shown }: { shown: boolean }) {
+  const other = activeLanguage() === 'ar' ? 'en' : 'ar';
+  return (
+    <button
+      type="button"
+      className="welcome-language"
+      lang={other}
+      // Out of the keyboard's way once its page has slid away.
+      tabIndex={shown ? undefined : -1}
+      onClick={() => void switchLanguage(other)}
+    >
+      {languageNames[other]}
+    </button>
+  );
+}
+
 export function WelcomeScreen() {
   const navigator = useNavigator();
-  const [viewport, carousel] = useEmblaCarousel({ loop: false, duration: slideDuration });
+  const [viewport, carousel] = useEmblaCarousel({
+    loop: false,
+    duration: slideDuration,
+    direction: activeLanguage() === 'ar' ? 'rtl' : 'ltr',
+  });
   const [currentIndex, setCurrentIndex] = useState(0);
   const [progress, setProgress] = useState(0);
 
@@ -54,7 +77,7 @@ export function WelcomeScreen() {
 
   return (
     <div className="welcome" role="main">
-      <ScreenHeading text="Welcome" />
+      <ScreenHeading text={t('welcome.heading')} />
       <div className="welcome-viewport" ref={viewport}>
         <div className="welcome-track">
           {pages.map((page, i) => (
@@ -62,12 +85,13 @@ export function WelcomeScreen() {
               key={page.picture}
               className="welcome-page"
               role="group"
-              aria-roledescription="slide"
-              aria-label={`${i + 1} of ${pages.length}`}
+              aria-roledescription={t('carousel.slide')}
+              aria-label={t('common.position', { n: i + 1, total: pages.length })}
               aria-hidden={i !== currentIndex}
             >
               <img className="welcome-picture" src={page.picture} alt="" draggable={false} />
-              <p className="welcome-text">{page.text}</p>
+              <p className="welcome-text">{t(page.text)}</p>
+              {i === 0 && <LanguageSwitch shown={currentIndex === 0} />}
             </section>
           ))}
         </div>
@@ -78,11 +102,16 @@ export function WelcomeScreen() {
         ))}
         <span
           className="welcome-dot active"
-          style={{ transform: `translateX(${progress * (pages.length - 1) * 20}px)` }}
+          style={{
+            transform: `translateX(${progress * (pages.length - 1) * 20 * (activeLanguage() === 'ar' ? -1 : 1)}px)`,
+          }}
         />
       </div>
       <button type="button" className="welcome-button" onClick={getStarted}>
-        Get Started <span aria-hidden="true">➜</span>
+        {t('welcome.getStarted')}{' '}
+        <span className="mirror-in-rtl" aria-hidden="true">
+          ➜
+        </span>
       </button>
     </div>
   );
