@@ -297,6 +297,13 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
       'Saved to the draft. Publish it to show it in the app.',
     );
     await expectNoAxeViolations(page);
+    // A new price table, a copy of the last, with buttons of its own.
+    await page.getByRole('button', { name: 'Add a price table' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'The list is changed in the draft. Publish it to show it in the app.',
+    );
+    await expect(page.getByRole('button', { name: 'Remove: price table 5' })).toBeVisible();
+    await expectNoAxeViolations(page);
     // The other new kinds of content page: a document in sections, and the cafes with their lists
     // of pictures.
     for (const part of ['Waiver', 'Cafes']) {
@@ -305,6 +312,13 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
       await expect(page.getByRole('heading', { name: part, level: 1 })).toBeVisible();
       await expectNoAxeViolations(page);
     }
+    // A cafe removed leaves room for one more: the app has pages for two.
+    await expect(page.getByRole('button', { name: 'Add a cafe' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Remove: cafe 2' }).click();
+    await expect(page.getByRole('group', { name: 'Cafe 2', exact: true })).toHaveCount(0);
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Add a cafe' }).click();
+    await expect(page.getByRole('group', { name: 'Cafe 2', exact: true })).toBeVisible();
     await page.getByRole('link', { name: 'Change or crop: Menu page of Cafe 1: menu page 1' }).click();
     await expectNoAxeViolations(page);
     await page.goBack();

@@ -765,7 +765,7 @@ export const sections: readonly Section[] = [
     id: 'cafes',
     title: 'Cafes',
     intro: 'The cafe page, and each cafe with its pictures, its menu and its gallery.',
-    help: 'The app has a page of its own for two cafes. The one named exactly "Cafe 1" opens the first cafe\'s page; any other name opens the second\'s.',
+    help: 'The app has a page of its own for two cafes, so there are two at most. The one named exactly "Cafe 1" opens the first cafe\'s page; any other name opens the second\'s.',
     lists: (c) => [
       cafeList,
       ...c.cafe.cafes.flatMap((cafe, i) => [menuList(i, cafe.title), galleryList(i, cafe.title)]),
