@@ -203,7 +203,11 @@ function RouteScreen<N extends RouteName>({
   attempt: number;
   onRetry: () => void;
 }) {
-  const fetched: Fetched<N> = entry.screen ? { screen: entry.screen } : use(entry.load(attempt));
+  // Whether this page waits for its code is decided once, when it is first drawn: React draws a
+  // page again after its code arrives with the hooks it had when it stopped, so the page must
+  // take the same steps then, although the code is here by that time.
+  const [screenAtFirst] = useState(() => entry.screen);
+  const fetched: Fetched<N> = screenAtFirst ? { screen: screenAtFirst } : use(entry.load(attempt));
   useEffect(() => {
     for (const name of entry.next) {
       preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
