@@ -1,5 +1,8 @@
 // The policy pages and the waiver in Arabic: kept with the content, read field by field over the
 // English, served by the pages and the waiver PDF in the language a client asks for.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { privacyPolicy, safetyPolicy, termsAndConditions, waiver } from '../content/documents';
 import {
@@ -14,8 +17,10 @@ import { publishContent } from '../src/content/publish';
 import type { VenueContent } from '../src/content/types';
 import { versionById } from '../src/db/content_versions';
 import { escapeHtml } from '../src/pages/html';
+import { makeWaiverPdf } from '../src/pages/waiver_pdf';
 import { engines, suiteName, type TestServer, testServer } from './helpers';
 import { staffAccount } from './staff_support';
+import { pdfFontNames } from './waiver_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -127,11 +132,144 @@ describe('the policy pages by language', () => {
           language === 'ar' ? '<html lang="ar" dir="rtl">' : '<html lang="en">',
         );
         expect(answer.body, why).toContain(`<h1>${escapeHtml(doc.title)}</h1>`);
-        expect(answer.body, why).toContain(`<h2>${escapeHtml(doc.sections.at(-1)?.heading ?? '')}</h2>`);
+        const dir = language === 'ar' ? ' dir="auto"' : '';
+        expect(answer.body, why).toContain(
+          `<h2${dir}>${escapeHtml(doc.sections.at(-1)?.heading ?? '')}</h2>`,
+        );
       }
     }
     // A link inside an Arabic paragraph stays a link to this server's page.
     const privacy = await app.inject({ url: '/privacy-policy-api?lang=ar' });
     expect(privacy.body).toMatch(/<a href="\/account\/delete">[\u0600-\u06ff ]+<\/a>/);
+  });
+});
+
+/** The content without Arabic documents, or with the Arabic waiver changed. */
+function contentWith(documents: NonNullable<VenueContent['ar']>['documents']): VenueContent {
+  const { documents: _documents, ...arabic } = venue.ar ?? {};
+  return { ...venue, ar: documents === undefined ? arabic : { ...arabic, documents } };
+}
+
+describe('without Arabic documents', () => {
+  it('the pages and the waiver answer in English, saying so', async () => {
+    server = await testServer(undefined, { content: contentWith(undefined) });
+    for (const url of ['/safety-policy-api?lang=ar', '/frontend/doc/waiver-T&C.pdf?lang=ar']) {
+      const answer = await server.app.inject({ url, headers: { 'accept-language': 'ar' } });
+      expect(answer.headers['content-language'], url).toBe('en');
+    }
+    const page = await server.app.inject({ url: '/safety-policy-api?lang=ar' });
+    expect(page.body).toContain('<html lang="en">');
+    expect(page.body).toContain(`<h1>${escapeHtml(safetyPolicy.title)}</h1>`);
+  });
+});
+
+const standardFontDataUrl = `${join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts')}/`;
+
+interface TextItem {
+  str: string;
+  x: number;
+  y: number;
+  width: number;
+}
+
+async function pdfLines(bytes: Uint8Array): Promise<TextItem[][][]> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, standardFontDataUrl })
+    .promise;
+  const pages: TextItem[][][] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    const lines = new Map<number, TextItem[]>();
+    for (const item of content.items) {
+      if (!('str' in item) || item.str === '') continue;
+      const [, , , , x = 0, y = 0] = item.transform;
+      const key = Math.round(y);
+      lines.set(key, [
+        ...(lines.get(key) ?? []),
+        { str: item.str.normalize('NFKC'), x, y, width: item.width },
+      ]);
+    }
+    pages.push([...lines.entries()].sort((a, b) => b[0] - a[0]).map(([, items]) => items));
+  }
+  await doc.destroy();
+  return pages;
+}
+
+// Words and numbers in reading order: a letter joined wrongly or a line read the wrong way round
+// shows here; punctuation is left out, as a reader's eye would place it.
+const tokens = (text: string) => text.normalize('NFKC').match(/[\u0600-\u06ff]+|[0-9]+|[A-Za-z]+/g) ?? [];
+const rightEdge = 595.28 - 56;
+
+describe('the waiver PDF in Arabic', () => {
+  it('is the Arabic text, shaped, right to left and right-aligned, the same bytes each time', async () => {
+    server = await testServer();
+    const app = server.app;
+    const asked = await app.inject({ url: '/frontend/doc/waiver-T&C.pdf?lang=ar' });
+    const byHeader = await app.inject({
+      url: '/frontend/doc/waiver-T&C.pdf',
+      headers: { 'accept-language': 'ar-AE,en;q=0.5', origin: 'http://venue.test:8080' },
+    });
+    for (const answer of [asked, byHeader]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('application/pdf');
+      expect(answer.headers['content-language']).toBe('ar');
+    }
+    expect(byHeader.headers.vary).toBe('Origin, Accept-Language');
+    expect(byHeader.rawPayload.equals(asked.rawPayload)).toBe(true);
+    // Made again from the same text, the document is byte for byte the one served.
+    expect(Buffer.from(await makeWaiverPdf(waiverArabic, 'ar')).equals(asked.rawPayload)).toBe(true);
+    expect(await pdfFontNames(asked.rawPayload)).toEqual(
+      expect.arrayContaining(['NotoSansArabic-Regular', 'NotoSansArabic-Bold']),
+    );
+
+    const pages = await pdfLines(asked.rawPayload);
+    // Line by line from the top, each from the right, without the page numbers at the foot.
+    const read = pages.flatMap((lines) =>
+      lines
+        .filter((items) => (items[0]?.y ?? 0) > 40)
+        .flatMap((items) => [...items].sort((a, b) => b.x - a.x).flatMap((item) => tokens(item.str))),
+    );
+    const expected = [
+      waiverArabic.title,
+      `النسخة الصادرة في ${waiverArabic.updated}`,
+      waiverArabic.intro,
+      ...waiverArabic.sections.flatMap((section) => [section.heading, ...section.text]),
+    ].flatMap(tokens);
+    const start = read.indexOf(expected[0] ?? '');
+    expect(read.slice(start, start + expected.length)).toEqual(expected);
+    // Every line of the text ends at the right margin (the band's two lines are the logo's).
+    for (const items of pages.flat().slice(1)) {
+      const end = Math.max(...items.map((item) => item.x + item.width));
+      if (items.some((item) => /[\u0600-\u06ff]/.test(item.str))) expect(end).toBeCloseTo(rightEdge, 0);
+    }
+  });
+
+  it('keeps a paragraph that has no Arabic in English, left to right; English is as before', async () => {
+    const [first, ...rest] = waiverArabic.sections;
+    if (first === undefined) throw new Error('no sections');
+    const englishFirst = waiver.sections[0]?.text[0] ?? '';
+    const documents = {
+      waiver: { ...waiverArabic, sections: [{ ...first, text: ['', ...first.text.slice(1)] }, ...rest] },
+    };
+    server = await testServer(undefined, { content: contentWith(documents) });
+    const app = server.app;
+    const arabic = await app.inject({ url: '/frontend/doc/waiver-T&C.pdf?lang=ar' });
+    const lines = (await pdfLines(arabic.rawPayload)).flat();
+    const at = lines.findIndex((items) =>
+      items.some((item) => item.str.startsWith(englishFirst.slice(0, 20))),
+    );
+    expect(at).toBeGreaterThan(0);
+    expect(Math.min(...(lines[at] ?? []).map((item) => item.x))).toBeCloseTo(56, 0);
+
+    const english = Buffer.from(await makeWaiverPdf(waiver));
+    for (const headers of [{}, { 'accept-language': 'ar;q=0' }, { 'accept-language': 'he' }]) {
+      for (const url of ['/frontend/doc/waiver-T&C.pdf', '/frontend/doc/waiver-T&C.pdf?lang=en']) {
+        const answer = await app.inject({
+          url,
+          headers: url.endsWith('en') ? { 'accept-language': 'ar' } : headers,
+        });
+        expect(answer.headers['content-language']).toBe('en');
+        expect(answer.rawPayload.equals(english)).toBe(true);
+      }
+    }
   });
 });

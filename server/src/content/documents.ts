@@ -87,14 +87,20 @@ export function translatedDocument(english: Document, arabic: unknown): Document
 export interface DocumentSets {
   en: DocumentSet;
   ar: DocumentSet;
+  /** The names whose Arabic version has some Arabic text of its own. */
+  translated: ReadonlySet<DocumentName>;
 }
 
 export function documentSetsOf(content: Pick<VenueContent, 'documents' | 'ar'>): DocumentSets {
   const en = documentsOf(content);
   const arabic = field(content.ar, 'documents');
   const ar: Record<DocumentName, Document> = { ...en };
-  for (const name of documentNames) ar[name] = translatedDocument(en[name], field(arabic, name));
-  return { en, ar };
+  const translated = new Set<DocumentName>();
+  for (const name of documentNames) {
+    ar[name] = translatedDocument(en[name], field(arabic, name));
+    if (JSON.stringify(ar[name]) !== JSON.stringify(en[name])) translated.add(name);
+  }
+  return { en, ar, translated };
 }
 
 /** The texts the content files hold in both languages: what an empty database starts with. */
@@ -116,24 +122,43 @@ async function readPublished(store: Store): Promise<DocumentSets> {
   return row ? parseDocuments(row.content) : fileDocumentSets;
 }
 
+function publishedSets(store: Store): Promise<DocumentSets> {
+  return liveMark(store.db).then((mark) => {
+    let known = published.get(store);
+    if (known === undefined || known.mark !== mark) {
+      const documents = readPublished(store);
+      known = { mark, documents };
+      published.set(store, known);
+      // A failed read is not kept: the next request tries again.
+      documents.catch(() => {
+        if (published.get(store) === known) published.delete(store);
+      });
+    }
+    return known.documents;
+  });
+}
+
 /** The document as visitors see it now, in English unless asked for another language. */
 export async function publishedDocument(
   store: Store,
   name: DocumentName,
   language: ContentLanguage = 'en',
 ): Promise<Document> {
-  const mark = await liveMark(store.db);
-  let known = published.get(store);
-  if (known === undefined || known.mark !== mark) {
-    const documents = readPublished(store);
-    known = { mark, documents };
-    published.set(store, known);
-    // A failed read is not kept: the next request tries again.
-    documents.catch(() => {
-      if (published.get(store) === known) published.delete(store);
-    });
-  }
-  return (await known.documents)[language][name];
+  return (await publishedSets(store))[language][name];
+}
+
+/**
+ * The document as visitors see it now in `language`, and the language it is in: English when
+ * the content has no Arabic text for it at all (a version from before the Arabic documents).
+ */
+export async function publishedDocumentIn(
+  store: Store,
+  name: DocumentName,
+  language: ContentLanguage,
+): Promise<{ document: Document; language: ContentLanguage }> {
+  const sets = await publishedSets(store);
+  const answered = language === 'ar' && !sets.translated.has(name) ? 'en' : language;
+  return { document: sets[answered][name], language: answered };
 }
 
 /** The document as the console's draft has it (the published one when there is no draft). */

@@ -36,6 +36,19 @@ export function isolated(text: string): string {
   return `\u2068${text}\u2069`;
 }
 
+/**
+ * The direction of a paragraph by its first strong letter, as a browser's dir="auto" has it;
+ * `otherwise` for one without letters.
+ */
+export function paragraphDirection(text: string, otherwise: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
+  for (const ch of text) {
+    const type = bidi.getBidiCharTypeName(ch);
+    if (type === 'L') return 'ltr';
+    if (type === 'R' || type === 'AL') return 'rtl';
+  }
+  return otherwise;
+}
+
 export function hasArabic(text: string): boolean {
   return arabicScript.test(text);
 }

@@ -103,8 +103,8 @@ function inline(text: string): string {
   return html + escapeHtml(text.slice(last));
 }
 
-/** Paragraphs, with runs of "- " items gathered into lists. */
-function paragraphs(text: readonly string[]): string {
+/** Paragraphs, with runs of "- " items gathered into lists; `dir` each block's direction attribute. */
+function paragraphs(text: readonly string[], dir: string): string {
   let html = '';
   let list = false;
   for (const item of text) {
@@ -112,15 +112,17 @@ function paragraphs(text: readonly string[]): string {
     if (isItem && !list) html += '<ul>';
     if (!isItem && list) html += '</ul>';
     list = isItem;
-    html += isItem ? `<li>${inline(item.slice(2))}</li>` : `<p>${inline(item)}</p>`;
+    html += isItem ? `<li${dir}>${inline(item.slice(2))}</li>` : `<p${dir}>${inline(item)}</p>`;
   }
   return list ? `${html}</ul>` : html;
 }
 
 export function documentPage(doc: Document, language: ContentLanguage = 'en'): string {
+  // A text still in English (its Arabic is empty) runs left to right in an Arabic page.
+  const dir = language === 'ar' ? ' dir="auto"' : '';
   const sections = doc.sections
-    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${paragraphs(s.text)}`)
+    .map((s) => `<h2${dir}>${escapeHtml(s.heading)}</h2>\n${paragraphs(s.text, dir)}`)
     .join('\n');
   const subtitle = `${pageWords[language].updated} ${doc.updated}`;
-  return page(doc.title, subtitle, `<p>${escapeHtml(doc.intro)}</p>\n${sections}`, language);
+  return page(doc.title, subtitle, `<p${dir}>${escapeHtml(doc.intro)}</p>\n${sections}`, language);
 }

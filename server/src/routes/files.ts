@@ -2,8 +2,10 @@
 import { createReadStream } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { publishedDocument } from '../content/documents.js';
+import { publishedDocumentIn } from '../content/documents.js';
+import type { ContentLanguage } from '../content/translations.js';
 import type { Store } from '../db/store.js';
+import { languageHeaders, pageLanguage } from '../pages/language.js';
 import { makeWaiverPdf } from '../pages/waiver_pdf.js';
 import { formatFor, largestWidth, type PictureStore, pictureTypes, snapWidth } from '../pictures/store.js';
 import { UploadedPictures } from '../pictures/uploads.js';
@@ -68,29 +70,35 @@ export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions
 
   const store = options.store;
   if (store === undefined) return;
-  // Made once per text of the waiver: the same text always gives the same bytes, so a publish
-  // that leaves the waiver as it was keeps its PDF, and a restored text gets its old bytes back.
-  let pdf: { text: string; bytes: Promise<Buffer> } | undefined;
-  const waiverBytes = async () => {
-    const doc = await publishedDocument(store, 'waiver');
+  // Made once per text and language of the waiver: the same text always gives the same bytes, so
+  // a publish that leaves the waiver as it was keeps its PDF, and a restored text gets its old
+  // bytes back.
+  const pdfs = new Map<ContentLanguage, { text: string; bytes: Promise<Buffer> }>();
+  const waiverBytes = async (asked: ContentLanguage) => {
+    const { document: doc, language } = await publishedDocumentIn(store, 'waiver', asked);
     const text = JSON.stringify(doc);
+    let pdf = pdfs.get(language);
     if (pdf?.text !== text) {
-      const made = { text, bytes: makeWaiverPdf(doc).then((bytes) => Buffer.from(bytes)) };
+      const made = { text, bytes: makeWaiverPdf(doc, language).then((bytes) => Buffer.from(bytes)) };
       pdf = made;
+      pdfs.set(language, made);
       made.bytes.catch(() => {
-        if (pdf === made) pdf = undefined;
+        if (pdfs.get(language) === made) pdfs.delete(language);
       });
     }
-    return pdf.bytes;
+    return { bytes: await pdf.bytes, language };
   };
   // A parameter, because the router matches fixed paths before decoding: this way the name
   // arrives decoded, and "waiver-T%26C.pdf" finds the document as well as "waiver-T&C.pdf".
   app.get<{ Params: { name: string } }>('/frontend/doc/:name', async (request, reply) => {
     if (request.params.name !== 'waiver-T&C.pdf') return reply.callNotFound();
-    return reply
+    const { bytes, language } = await waiverBytes(
+      pageLanguage(request.query, request.headers['accept-language']),
+    );
+    return languageHeaders(reply, language)
       .type('application/pdf')
       .header('cache-control', 'public, max-age=3600')
       .header('content-disposition', 'inline; filename="waiver-T&C.pdf"')
-      .send(await waiverBytes());
+      .send(bytes);
   });
 }

@@ -2,7 +2,7 @@
 // booking, account and feedback pages it opens in a browser view.
 import type { FastifyInstance } from 'fastify';
 import { venue } from '../../content/venue.js';
-import { type DocumentName, publishedDocument } from '../content/documents.js';
+import { type DocumentName, publishedDocumentIn } from '../content/documents.js';
 import type { Store } from '../db/store.js';
 import { documentPage, escapeHtml, page } from '../pages/html.js';
 import { languageHeaders, pageLanguage } from '../pages/language.js';
@@ -92,12 +92,12 @@ export async function pageRoutes(app: FastifyInstance, options: PageRouteOptions
   ];
   for (const [path, name] of documents) {
     app.get(path, async (request, reply) => {
-      const language = pageLanguage(request.query, request.headers['accept-language']);
-      const doc = await publishedDocument(options.store, name, language);
+      const asked = pageLanguage(request.query, request.headers['accept-language']);
+      const { document, language } = await publishedDocumentIn(options.store, name, asked);
       return languageHeaders(reply, language)
         .type(html)
         .header('cache-control', 'public, max-age=300')
-        .send(documentPage(doc, language));
+        .send(documentPage(document, language));
     });
   }
   const pages: [string, string][] = [
