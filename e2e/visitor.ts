@@ -34,7 +34,11 @@ async function controlClock(page: Page): Promise<void> {
   await page.clock.install();
 }
 
-/** Moves the page's clock past the splash as soon as it shows, and waits for what follows it. */
+/**
+ * Moves the page's clock past the splash as soon as it shows, and waits for what follows it. The
+ * callers wait for the page's first bytes only, not its load event: on a busy machine the load
+ * (every picture of the first screen) can take longer than the splash is shown.
+ */
 async function skipSplash(page: Page): Promise<void> {
   const splash = page.locator('.splash');
   await expect(splash).toBeVisible();
@@ -45,7 +49,7 @@ async function skipSplash(page: Page): Promise<void> {
 /** Opens the app at `url` (the test's base address by default), past its splash at once. */
 export async function openApp(page: Page, url = '/'): Promise<void> {
   await controlClock(page);
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
   await skipSplash(page);
 }
 
@@ -55,7 +59,7 @@ export async function openApp(page: Page, url = '/'): Promise<void> {
  * may run none the browser notes each attempt as a console error.
  */
 export async function openAppOnRealClock(page: Page, url = '/'): Promise<void> {
-  await page.goto(url);
+  await page.goto(url, { waitUntil: 'commit' });
   await expect(page.locator('.splash')).toBeVisible();
   await expect(page.locator('.splash')).toHaveCount(0);
 }
@@ -63,7 +67,7 @@ export async function openAppOnRealClock(page: Page, url = '/'): Promise<void> {
 /** Starts the app anew in the same tab, as a restart on the phone does, past its splash at once. */
 export async function restartApp(page: Page): Promise<void> {
   await controlClock(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await skipSplash(page);
 }
 

@@ -3,8 +3,9 @@ import { asRegisteredVisitor, expect, openApp, test } from '../fixtures';
 test('a first start goes splash, welcome pages, then registration, and back stays there', async ({
   page,
 }) => {
-  // On the real clock: this test measures the splash's own 3 s.
-  await page.goto('/');
+  // On the real clock: this test measures the splash's own 3 s (from the first bytes: the load
+  // event can come later than the splash's end on a busy machine).
+  await page.goto('/', { waitUntil: 'commit' });
   const splash = page.locator('.splash');
   await expect(splash).toBeVisible();
   const shownAt = Date.now();
