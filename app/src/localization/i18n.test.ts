@@ -1,7 +1,12 @@
 import { compileMessage } from '@lingui/message-utils/compileMessage';
+import { formMessages, tooLong } from '@trovanzel/wire/forms';
+import { waiverMessages } from '@trovanzel/wire/waiver_rules';
+import { Themes } from '../helper/themes';
+import { PreferencesStore } from '../platform/preferences';
 import ar from './ar.json';
 import en from './en.json';
-import { type Catalogue, intlLocales, languageFromSaved, setUpLanguage, t } from './i18n';
+import { type Catalogue, intlLocales, languageFromSaved, setUpLanguage, t, translated } from './i18n';
+import { switchLanguage } from './language_switch';
 
 /** The placeholder names of an ICU text, from Lingui's own compiled form. */
 function placeholders(text: string): string[] {
@@ -106,5 +111,62 @@ describe('the language at start', () => {
 
   it('Arabic numbers keep Western digits, as prices in the UAE do', () => {
     expect(new Intl.NumberFormat(intlLocales.ar).format(1499)).toMatch(/^1\D?499$/);
+  });
+});
+
+describe('messages made in English outside the screens', () => {
+  const outside = [
+    ...Object.values(formMessages),
+    ...Object.values(tooLong),
+    ...Object.values(waiverMessages),
+  ];
+
+  it('every message of the shared form and waiver rules has its Arabic text', async () => {
+    await setUpLanguage(['ar', 'AE'], { root: root() });
+    // The date format is written as it is typed, in Latin letters, in either language.
+    const untranslated = outside.filter((message) =>
+      /[A-Za-z]/.test(translated(message).replace('YYYY-MM-DD', '')),
+    );
+    expect(untranslated).toEqual([]);
+  });
+
+  it.each([
+    ['a limit keeps its figure', tooLong.name, 'اسمك طويل جدًا (الحد الأقصى للأحرف: 100).'],
+    ['the network layer', 'Connection failed: Failed to fetch', 'تعذّر الاتصال: Failed to fetch'],
+    ['a text of the server', 'Registered successfully', 'Registered successfully'],
+    // A screen's own texts are not messages: a date-like text is not taken for one.
+    ['not a message', '21 December 2027', '21 December 2027'],
+  ])('in Arabic: %s', async (_, english, shown) => {
+    await setUpLanguage(['ar', 'AE'], { root: root() });
+    expect(translated(english)).toBe(shown);
+  });
+
+  it('in English every message is shown as it came', async () => {
+    await setUpLanguage(['en', 'US'], { root: root() });
+    for (const message of outside) expect(translated(message)).toBe(message);
+  });
+});
+
+describe('a change of language', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    PreferencesStore.resetForTests();
+  });
+
+  it('stores the language in "locale" as the start reads it, then starts the app again', async () => {
+    await setUpLanguage(['en', 'US'], { root: root() });
+    const restart = vi.fn();
+    expect(await switchLanguage('ar', restart)).toBe(true);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(await Themes.getLanguage()).toEqual(['ar', 'AE']);
+    expect(languageFromSaved(await Themes.getLanguage())).toBe('ar');
+  });
+
+  it('choosing the language in use changes nothing', async () => {
+    await setUpLanguage(['en', 'US'], { root: root() });
+    const restart = vi.fn();
+    expect(await switchLanguage('en', restart)).toBe(true);
+    expect(restart).not.toHaveBeenCalled();
+    expect(await Themes.getLanguage()).toBeUndefined();
   });
 });

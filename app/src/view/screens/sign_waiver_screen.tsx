@@ -251,6 +251,8 @@ function _textView(
         tabIndex={0}
         role="region"
         aria-label={text.title}
+        // The server's text in the direction of its own language, whichever the app's is.
+        dir="auto"
         onScroll={(event) => {
           if (reachedEnd(event.currentTarget)) onEnd();
         }}
