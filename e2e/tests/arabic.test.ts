@@ -57,10 +57,17 @@ async function openMenu(page: Page, texts: Readonly<Record<string, string>>): Pr
 test('Arabic chosen in the side menu: the app starts again in Arabic, right to left, with the Arabic content; English again is as before', async ({
   page,
 }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(request.url());
+  });
+  const arabicFont = () => fonts.filter((url) => url.includes('noto-sans-arabic'));
   await asRegisteredVisitor(page);
   await openApp(page);
   await expect(page.locator('.home-body')).toHaveAttribute('data-state', 'shown');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  // English downloads no Arabic font.
+  baseExpect(arabicFont()).toEqual([]);
   const offers = page.locator('.home-offers');
   await expect(offers.getByRole('heading', { level: 2 }).first()).toHaveText(venue.home.offertitle);
 
@@ -75,6 +82,7 @@ test('Arabic chosen in the side menu: the app starts again in Arabic, right to l
   await expect(offers.getByRole('heading', { level: 2 }).first()).toHaveText(
     venueArabic.home?.offertitle ?? '',
   );
+  await expect.poll(() => arabicFont().length).toBeGreaterThan(0);
   const tabs = page.getByRole('navigation', { name: text(ar, 'tabs.main') });
   await expect(tabs.getByRole('button')).toHaveText(
     ['tabs.home', 'tabs.pricing', 'tabs.offers', 'tabs.packages'].map((key) => text(ar, key)),
@@ -184,6 +192,14 @@ test('every screen in Arabic: right to left, no English left, a screenshot of ea
             animation.playState !== 'running' ||
             animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
         ),
+    );
+    // Pictures drawn whole, so that a screenshot shows the screen as a visitor sees it.
+    await page.waitForFunction(() =>
+      [...document.images].every((image) => {
+        const box = image.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return !onScreen || image.complete;
+      }),
     );
     await page.screenshot({ path: join(shots, `${name}.png`) });
     for (const found of await latinTexts(page))

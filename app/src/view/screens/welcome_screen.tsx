@@ -22,16 +22,17 @@ const pages: readonly WelcomePage[] = [
 /** Embla's duration is a physics setting, not milliseconds: 20 gives a slide of about 300 ms. */
 const slideDuration = 20;
 
-/** The small switch to the other language, on the first page only. */
-function LanguageSwitch({ shown }: { shown: boolean }) {
+/**
+ * The small switch to the other language, over the first page while it is shown. It lies outside
+ * the sliding track: a control in the track would scroll it sideways when it takes the focus.
+ */
+function LanguageSwitch() {
   const other = activeLanguage() === 'ar' ? 'en' : 'ar';
   return (
     <button
       type="button"
       className="welcome-language"
       lang={other}
-      // Out of the keyboard's way once its page has slid away.
-      tabIndex={shown ? undefined : -1}
       onClick={() => void switchLanguage(other)}
     >
       {languageNames[other]}
@@ -78,6 +79,7 @@ export function WelcomeScreen() {
   return (
     <div className="welcome" role="main">
       <ScreenHeading text={t('welcome.heading')} />
+      {currentIndex === 0 && <LanguageSwitch />}
       <div className="welcome-viewport" ref={viewport}>
         <div className="welcome-track">
           {pages.map((page, i) => (
@@ -91,7 +93,6 @@ export function WelcomeScreen() {
             >
               <img className="welcome-picture" src={page.picture} alt="" draggable={false} />
               <p className="welcome-text">{t(page.text)}</p>
-              {i === 0 && <LanguageSwitch shown={currentIndex === 0} />}
             </section>
           ))}
         </div>
