@@ -334,6 +334,11 @@ test('the policy pages in Arabic, on the real clock (their frames are sandboxed)
     await expect(
       page.frameLocator('.page:not([hidden]) iframe').getByRole('heading', { level: 1 }),
     ).toBeVisible();
+    // The frame asks for the page in Arabic in its address: it cannot send the app's Accept-Language.
+    await expect(page.frameLocator('.page:not([hidden]) iframe').locator('html')).toHaveAttribute(
+      'lang',
+      'ar',
+    );
     await expect(
       page.getByRole('heading', { level: 1, name: text(ar, key.replace('drawer.', 'policy.')) }),
     ).toBeVisible();

@@ -5,7 +5,15 @@ import { Themes } from '../helper/themes';
 import { PreferencesStore } from '../platform/preferences';
 import ar from './ar.json';
 import en from './en.json';
-import { type Catalogue, intlLocales, languageFromSaved, setUpLanguage, t, translated } from './i18n';
+import {
+  addressInActiveLanguage,
+  type Catalogue,
+  intlLocales,
+  languageFromSaved,
+  setUpLanguage,
+  t,
+  translated,
+} from './i18n';
 import { switchLanguage } from './language_switch';
 
 /** The placeholder names of an ICU text, from Lingui's own compiled form. */
@@ -168,5 +176,21 @@ describe('a change of language', () => {
     expect(await switchLanguage('en', restart)).toBe(true);
     expect(restart).not.toHaveBeenCalled();
     expect(await Themes.getLanguage()).toBeUndefined();
+  });
+});
+
+describe('a venue page asked for in the active language', () => {
+  it.each([
+    ['ar', 'https://venue.example/safety-policy-api', 'https://venue.example/safety-policy-api?lang=ar'],
+    [
+      'ar',
+      'https://venue.example/frontend/doc/waiver-T&C.pdf?v=2',
+      'https://venue.example/frontend/doc/waiver-T&C.pdf?v=2&lang=ar',
+    ],
+    ['ar', 'not an address', 'not an address'],
+    ['en', 'https://venue.example/safety-policy-api', 'https://venue.example/safety-policy-api'],
+  ])('in %s: %s', async (language, address, asked) => {
+    await setUpLanguage(language === 'ar' ? ['ar', 'AE'] : ['en', 'US'], { root: root() });
+    expect(addressInActiveLanguage(address)).toBe(asked);
   });
 });

@@ -130,6 +130,22 @@ export function translated(english: string): string {
   return english;
 }
 
+/**
+ * A venue page's or document's address asking for it in the active language: a frame or a plain
+ * download sends the browser's own Accept-Language, so Arabic is asked for in the address. English
+ * addresses are left as they are.
+ */
+export function addressInActiveLanguage(address: string): string {
+  if (i18n.locale !== 'ar') return address;
+  try {
+    const url = new URL(address);
+    url.searchParams.set('lang', 'ar');
+    return url.toString();
+  } catch {
+    return address;
+  }
+}
+
 /** The text of `key` in the active language, its placeholders filled from `values`. */
 export function t(key: MessageKey, values?: MessageValues): string {
   return i18n._(key, values);

@@ -16,7 +16,7 @@ import { PlainHeader } from '../../widgets/plain_header';
 import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
 import { usePdfPinchZoom } from './pdf_zoom';
 import './my_pdf_viewer.css';
-import { t } from '../../localization/i18n';
+import { addressInActiveLanguage, t } from '../../localization/i18n';
 
 /** Every change between the indicators and what they stand for fades over this long. */
 const fadeMs = 1000;
@@ -46,7 +46,7 @@ async function _setData(
 ): Promise<boolean> {
   // The renderer loads while the document downloads.
   const renderer = import('./pdf_renderer');
-  const bytes = await downloadDocument(address, signal);
+  const bytes = await downloadDocument(addressInActiveLanguage(address), signal);
   const { openDocument } = await renderer;
   if (signal.aborted) return false;
   onController(openDocument(bytes));

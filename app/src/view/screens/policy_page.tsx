@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { PlainHeader } from '../../widgets/plain_header';
 import './policy_page.css';
+import { addressInActiveLanguage } from '../../localization/i18n';
 
 /** The embedded web view of a policy page: the address it was told to load when the screen was made. */
 export interface WebViewController {
@@ -18,7 +19,9 @@ export interface PolicyPageState {
  */
 export function PolicyPage({ title, address }: { title: string; address: string }) {
   // Made once: a later render never points the frame elsewhere, so the page loads once per opening.
-  const [state] = useState<PolicyPageState>(() => ({ controller: { address } }));
+  const [state] = useState<PolicyPageState>(() => ({
+    controller: { address: addressInActiveLanguage(address) },
+  }));
   return (
     <div className="tab-screen policy-page">
       <PlainHeader title={title} />
