@@ -5,11 +5,9 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf
 import type { Document } from '../../content/documents.js';
 import type { ContentLanguage } from '../content/translations.js';
 import { arabicFontBytes, paragraphDirection, visualRuns } from './arabic_text.js';
+import { brand, drawNameBand, margin, pageSize } from './pdf_band.js';
 import { drawableBy, printedParagraph, wrapText } from './pdf_text.js';
 
-const pageSize: [number, number] = [595.28, 841.89]; // A4
-const margin = 56;
-const brand = rgb(0xca / 255, 0x34 / 255, 0x82 / 255);
 const ink = rgb(0.13, 0.13, 0.13);
 const grey = rgb(0.45, 0.45, 0.45);
 type Color = typeof ink;
@@ -185,16 +183,7 @@ export async function makeWaiverPdf(doc: Document, language: ContentLanguage = '
   };
 
   // The name band is the logo: the same in both languages.
-  page.drawRectangle({ x: 0, y: pageSize[1] - 96, width: pageSize[0], height: 96, color: brand });
-  page.drawText('TROVANZEL', { x: margin, y: pageSize[1] - 52, size: 26, font: bold, color: rgb(1, 1, 1) });
-  page.drawText('Family Entertainment', {
-    x: margin,
-    y: pageSize[1] - 74,
-    size: 12,
-    font: regular,
-    color: rgb(1, 1, 1),
-  });
-  y = pageSize[1] - 130;
+  y = drawNameBand(page, { regular, bold }, 'Family Entertainment');
   text(doc.title, true, 20, brand, 8);
   text(w.version(doc.updated), false, 10, grey, 12);
   text(printedParagraph(doc.intro).text, false, 11, ink, 4);

@@ -5,12 +5,10 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import type { Document } from '../content/documents.js';
+import { brand, drawNameBand, margin, pageSize } from '../pages/pdf_band.js';
 import { printedParagraph, wrapText } from '../pages/pdf_text.js';
 import { arabicFontBytes, hasArabic, isolated, visualRuns } from './arabic_text.js';
 
-const pageSize: [number, number] = [595.28, 841.89]; // A4
-const margin = 56;
-const brand = rgb(0xca / 255, 0x34 / 255, 0x82 / 255);
 const ink = rgb(0.13, 0.13, 0.13);
 const grey = rgb(0.45, 0.45, 0.45);
 type Color = typeof ink;
@@ -173,16 +171,7 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
   };
 
   // Who, for whom, until when.
-  page.drawRectangle({ x: 0, y: pageSize[1] - 96, width: pageSize[0], height: 96, color: brand });
-  page.drawText('TROVANZEL', { x: margin, y: pageSize[1] - 52, size: 26, font: bold, color: rgb(1, 1, 1) });
-  page.drawText('Signed waiver', {
-    x: margin,
-    y: pageSize[1] - 74,
-    size: 12,
-    font: regular,
-    color: rgb(1, 1, 1),
-  });
-  y = pageSize[1] - 130;
+  y = drawNameBand(page, { regular, bold }, 'Signed waiver');
   write(doc.title, bold, 20, brand, 12);
   pair('Reference', record.reference, mono);
   pair('Signed', venueTime(record.signedAt));

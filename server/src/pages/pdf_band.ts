@@ -1,0 +1,30 @@
+// The page and the name band shared by the venue's PDF documents (the waiver and the signed waiver).
+import { type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+
+export const pageSize: [number, number] = [595.28, 841.89]; // A4
+export const margin = 56;
+export const brand = rgb(0xca / 255, 0x34 / 255, 0x82 / 255);
+
+/** The venue's name across the top of a first page, with `subtitle` under it; the text starts below 130 pt. */
+export function drawNameBand(
+  page: PDFPage,
+  fonts: { regular: PDFFont; bold: PDFFont },
+  subtitle: string,
+): number {
+  page.drawRectangle({ x: 0, y: pageSize[1] - 96, width: pageSize[0], height: 96, color: brand });
+  page.drawText('TROVANZEL', {
+    x: margin,
+    y: pageSize[1] - 52,
+    size: 26,
+    font: fonts.bold,
+    color: rgb(1, 1, 1),
+  });
+  page.drawText(subtitle, {
+    x: margin,
+    y: pageSize[1] - 74,
+    size: 12,
+    font: fonts.regular,
+    color: rgb(1, 1, 1),
+  });
+  return pageSize[1] - 130;
+}
