@@ -138,7 +138,11 @@ export const tours: readonly Tour[] = [
       await visit({ name: 'cafe' });
       await page.getByRole('button', { name: 'Cafe 1', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'MENU' })).toBeVisible();
-      await expect(page.locator('.page:not([hidden]) .cafe-details-menu img').first()).toBeVisible();
+      // A size of a photo not asked for before is made on its first request (seconds for AVIF,
+      // more while the other workers' first visits queue theirs).
+      await expect(page.locator('.page:not([hidden]) .cafe-details-menu img').first()).toBeVisible({
+        timeout: 30_000,
+      });
       await visit({ name: 'cafe menu' });
       await back(page);
       await back(page);
