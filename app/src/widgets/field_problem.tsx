@@ -1,4 +1,4 @@
-import './field_problem.css';
+import './out_of_sight.css';
 import { translated } from '../localization/i18n';
 
 /** Which field a form check failed on, and the message it showed. */

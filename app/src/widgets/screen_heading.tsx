@@ -1,4 +1,4 @@
-import './screen_heading.css';
+import './out_of_sight.css';
 
 /**
  * The page's heading for a screen whose title is a picture or nothing at all: read by screen
