@@ -5,7 +5,7 @@ import { uploadedPictureCrops, uploadedPictures } from './picture_migration.js';
 import { contentPreviews, contentVersions, staffConsole } from './staff_migration.js';
 import type { Engine } from './store.js';
 import { contentTranslations } from './translation_migration.js';
-import { signedWaivers } from './waiver_migration.js';
+import { signedWaivers, waiverTextLanguage } from './waiver_migration.js';
 
 type Table = CreateTableBuilder<string, never>;
 
@@ -165,6 +165,11 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_006_content_translations': {
       async up(db: Kysely<unknown>) {
         await contentTranslations(db);
+      },
+    },
+    '2026_12_007_waiver_text_language': {
+      async up(db: Kysely<unknown>) {
+        await waiverTextLanguage(db);
       },
     },
   };

@@ -45,3 +45,11 @@ export async function signedWaivers(
     .addPrimaryKeyConstraint('waiver_check_ins_pk', ['waiver_id', 'day'])
     .execute();
 }
+
+/** The language of each text signed; every text signed before this was English. */
+export async function waiverTextLanguage(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('waiver_texts')
+    .addColumn('language', 'text', (c) => c.notNull().defaultTo('en'))
+    .execute();
+}

@@ -8,6 +8,8 @@ export interface WaiverTextsTable {
   /** The text's canonical JSON (title, updated, intro, sections). */
   text: string;
   created_at: string;
+  /** The language the text is in: "en" or "ar". */
+  language: string;
 }
 
 export interface WaiversTable {

@@ -86,7 +86,12 @@ export async function storeWaiver(db: Db, input: NewWaiver): Promise<WaiverRow> 
   return db.transaction().execute(async (tx) => {
     await tx
       .insertInto('waiver_texts')
-      .values({ version: input.text.version, text: input.text.json, created_at: signedAt })
+      .values({
+        version: input.text.version,
+        text: input.text.json,
+        created_at: signedAt,
+        language: input.text.language,
+      })
       .onConflict((oc) => oc.column('version').doNothing())
       .execute();
     return tx

@@ -1,7 +1,8 @@
 // The waiver text as visitors sign it, and the version that names it: the SHA-256 of its
 // canonical JSON, so the same words always have the same version on every server.
 import { createHash } from 'node:crypto';
-import { type Document, publishedDocument } from '../content/documents.js';
+import { type Document, publishedDocumentIn } from '../content/documents.js';
+import type { ContentLanguage } from '../content/translations.js';
 import type { Store } from '../db/store.js';
 
 /** JSON with the keys of every object in sorted order and no spaces: one text per value. */
@@ -21,6 +22,7 @@ export interface WaiverText {
   /** The canonical JSON the version is the hash of, as it is kept. */
   json: string;
   document: Document;
+  language: ContentLanguage;
 }
 
 /** Only the words: whatever else a stored document carries does not make a new version. */
@@ -33,12 +35,24 @@ function words(document: Document): Document {
   };
 }
 
-export function waiverText(document: Document): WaiverText {
+/** The language is kept beside the words, not in them: an English text keeps its version. */
+export function waiverText(document: Document, language: ContentLanguage = 'en'): WaiverText {
   const plain = words(document);
   const json = canonicalJson(plain);
-  return { version: sha256Hex(json), json, document: plain };
+  return { version: sha256Hex(json), json, document: plain, language };
 }
 
-export async function currentWaiverText(store: Store): Promise<WaiverText> {
-  return waiverText(await publishedDocument(store, 'waiver'));
+/** The waiver as visitors read it now in `language`: English where the content has no Arabic waiver. */
+export async function currentWaiverText(store: Store, language: ContentLanguage = 'en'): Promise<WaiverText> {
+  const published = await publishedDocumentIn(store, 'waiver', language);
+  return waiverText(published.document, published.language);
+}
+
+/** The current text with this version, in either language; undefined for an old or unknown one. */
+export async function currentWaiverTextOf(store: Store, version: string): Promise<WaiverText | undefined> {
+  for (const language of ['en', 'ar'] as const) {
+    const text = await currentWaiverText(store, language);
+    if (text.version === version) return text;
+  }
+  return undefined;
 }
