@@ -66,10 +66,10 @@ export async function setUpLanguage(
 ): Promise<LanguageSetUp> {
   const root = options.root ?? document.documentElement;
   let language = languageFromSaved(saved);
-  let messages: Messages = en;
+  let messages: Messages = englishCompiled;
   if (language === 'ar') {
     try {
-      messages = withEnglishBelow(await (options.loadArabic ?? loadArabic)());
+      messages = compiled(withEnglishBelow(await (options.loadArabic ?? loadArabic)()));
     } catch {
       language = 'en';
     }
@@ -86,9 +86,20 @@ export async function setUpLanguage(
   return { language, i18n };
 }
 
+/**
+ * Each text of a catalogue parsed once, here: Lingui parses a text it is given as text again at
+ * every call, some milliseconds per screen on a slow phone. (The compiler stays for a key that is
+ * missing, which shows as it is.)
+ */
+function compiled(catalogue: Catalogue): Messages {
+  return Object.fromEntries(Object.entries(catalogue).map(([key, text]) => [key, compileMessage(text)]));
+}
+
+const englishCompiled = compiled(en);
+
 // English is active from the start, so a screen drawn before the set-up (and every unit test) reads it.
 i18n.setMessagesCompiler(compileMessage);
-i18n.load('en', en);
+i18n.load('en', englishCompiled);
 i18n.activate('en');
 
 /** The language the app runs in: English until the set-up has activated another. */
