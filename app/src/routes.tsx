@@ -6,6 +6,7 @@ import { type ReactNode, Suspense, use, useEffect, useState } from 'react';
 import { devLog } from './helper/dev_log';
 import { type RouteTable, usePage } from './platform/navigator';
 import { useScreenContext } from './platform/screen_context';
+import { loadsSettled } from './provider/load';
 import type { Route, RouteName, RouteParams } from './route_params';
 import { SplashScreen } from './view/screens/splash_screen';
 import type { TabScreens } from './widgets/common_bottom_navigation';
@@ -161,6 +162,37 @@ const table: { readonly [N in RouteName]: Entry<N> } = {
   ),
 };
 
+/** How long other pages' code waits at most for the shown page's answers to be drawn. */
+const preloadDeadline = 5000;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => resolve());
+  });
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
+    else requestIdleCallback(() => resolve(), { timeout: 1000 });
+  });
+
+/**
+ * Resolves once the screens' loads have been answered, the answers drawn and the page is idle, or
+ * after the deadline: fetching and running other pages' code (and adding their styles, which makes
+ * the browser work out the whole page's style again) held up a slow phone's drawing of the answer
+ * that had just come.
+ */
+function afterAnswersDrawn(): Promise<void> {
+  const drawn = loadsSettled()
+    // The render of the answer is a task of its own; the frame after it holds it.
+    .then(nextTask)
+    .then(nextFrame)
+    .then(nextTask)
+    .then(whenIdle);
+  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, preloadDeadline))]);
+}
+
 function preload(name: RouteName): Promise<void> {
   return table[name].load(nextAttempt()).then((fetched) => {
     if ('failed' in fetched) throw new Error(`The page ${name} could not be fetched`);
@@ -209,9 +241,12 @@ function RouteScreen<N extends RouteName>({
   const [screenAtFirst] = useState(() => entry.screen);
   const fetched: Fetched<N> = screenAtFirst ? { screen: screenAtFirst } : use(entry.load(attempt));
   useEffect(() => {
-    for (const name of entry.next) {
-      preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
-    }
+    if (entry.next.length === 0) return;
+    void afterAnswersDrawn().then(() => {
+      for (const name of entry.next) {
+        preload(name).catch((error: unknown) => devLog('Could not fetch the page', name, error));
+      }
+    });
   }, [entry]);
   if ('failed' in fetched) return <PageCodeFailed onRetry={onRetry} />;
   return fetched.screen(params);

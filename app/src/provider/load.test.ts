@@ -13,7 +13,7 @@ import {
 } from '../networking/testing/loopback';
 import { ProviderNotFoundError, type TypeKey } from '../platform/context_types';
 import { ApiService } from '../service/api_service';
-import { type LoadCaller, type LoadOutcome, load, loadCaller } from './load';
+import { type LoadCaller, type LoadOutcome, load, loadCaller, loadsSettled } from './load';
 
 const settings = vi.hoisted(() => ({ primary: '' }));
 vi.mock('../service/server_settings', () => ({
@@ -157,5 +157,25 @@ describe('load', () => {
     cancel.abort();
     expect(await pending).toEqual({ kind: 'cancelled' });
     expect(from.shown).toEqual([]);
+  });
+
+  it('says when no load is on its way any more, after the last of them has been answered', async () => {
+    await loadsSettled();
+    const steps = { send: ApiService.cafe, decode: readVideo };
+    const before = server.count('/api/cafe');
+    const slow = load(caller(), steps);
+    const quick = load(caller(), { send: ApiService.homepage, decode: readVideo });
+    let settled = false;
+    const waited = loadsSettled().then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(server.count('/api/cafe')).toBe(before + 1));
+    expect(await quick).toMatchObject({ kind: 'loaded', value: 'abc' });
+    expect(settled).toBe(false);
+    const answer = held.pop();
+    if (answer) reply(answer, 200, envelope({ video: 'late' }, true, ''), 'application/json');
+    expect(await slow).toMatchObject({ kind: 'loaded', value: 'late' });
+    await waited;
+    expect(settled).toBe(true);
   });
 });

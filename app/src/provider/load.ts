@@ -72,6 +72,32 @@ export async function load(
   steps: RequestSteps & { readonly decode?: (result: WireObject) => unknown },
   signal?: AbortSignal,
 ): Promise<LoadOutcome<unknown>> {
+  loadsOnTheirWay++;
+  try {
+    return await loadOnce(caller, steps, signal);
+  } finally {
+    loadsOnTheirWay--;
+    if (loadsOnTheirWay === 0) for (const settled of settledWaiters.splice(0)) settled();
+  }
+}
+
+let loadsOnTheirWay = 0;
+const settledWaiters: Array<() => void> = [];
+
+/**
+ * Resolves once no load is on its way (at once when none is): for work that should not compete
+ * with the screens' answers, such as fetching the code of pages not shown yet.
+ */
+export function loadsSettled(): Promise<void> {
+  if (loadsOnTheirWay === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
+
+async function loadOnce(
+  caller: LoadCaller,
+  steps: RequestSteps & { readonly decode?: (result: WireObject) => unknown },
+  signal?: AbortSignal,
+): Promise<LoadOutcome<unknown>> {
   let response: ApiResponse;
   try {
     response = await steps.send({ ...caller.api, signal });
