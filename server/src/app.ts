@@ -100,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('contentReads', reads);
   await app.register(contentReadRoutes, {
     reads,
-    preview: (request, path) => previews.answer(request.headers.cookie, path),
+    preview: (request, path, language) => previews.answer(request.headers.cookie, path, language),
   });
   await app.register(async (pages) => {
     await pages.register(securityHeaders, { config, kind: 'page' });

@@ -197,7 +197,8 @@ for (const engine of engines) {
       const kinds = (await auditLines(server.store.db, { kind: 'content-saved', limit: 10 })).map(
         (l) => l.detail,
       );
-      expect(kinds).toContain('Banners: a banner moved up');
+      // The line names the fields changed with the move.
+      expect(kinds).toContain('Banners: Banner 5, Title; a banner moved up');
     });
 
     it('adds a category as a copy of the last, its packages given ids of their own', async () => {

@@ -28,7 +28,7 @@ import {
   packageRecord,
 } from './answers.js';
 import { changeContent } from './changes.js';
-import { documentsOf } from './documents.js';
+import { documentSetsOf } from './documents.js';
 import type { Links } from './links.js';
 import { replaceContent } from './seed.js';
 import type { VenueContent } from './types.js';
@@ -111,12 +111,21 @@ export async function publishContent(
       throw new ContentRefused('the content tables', error instanceof Error ? error.message : String(error));
     }
     await checkAnswers(trx, cache.links);
-    try {
-      // The waiver's PDF is made from the published text when it is asked for: made here once, a
-      // text it could not be made from never goes live.
-      await makeWaiverPdf(documentsOf(stamped).waiver);
-    } catch (error) {
-      throw new ContentRefused('the waiver PDF', error instanceof Error ? error.message : String(error));
+    // The waiver's PDF is made from the published text when it is asked for, in each language:
+    // made here once, a text it could not be made from never goes live.
+    const documents = documentSetsOf(stamped);
+    const pdfs: (readonly [string, () => Promise<Uint8Array>])[] = [
+      ['the waiver PDF', () => makeWaiverPdf(documents.en.waiver)],
+      ...(documents.translated.has('waiver')
+        ? [['the Arabic waiver PDF', () => makeWaiverPdf(documents.ar.waiver, 'ar')] as const]
+        : []),
+    ];
+    for (const [answer, make] of pdfs) {
+      try {
+        await make();
+      } catch (error) {
+        throw new ContentRefused(answer, error instanceof Error ? error.message : String(error));
+      }
     }
     const version = await insertVersion(trx, stamped, how.by, how.note);
     await setMeta(trx, 'version', `published-${version}`);

@@ -119,7 +119,11 @@ export class ContentReads {
 export interface ContentReadRoutesOptions {
   reads: ContentReads;
   /** The answer of a staff preview of the draft, when the request is one. */
-  preview?: (request: FastifyRequest, path: CachedPath) => Promise<Buffer | undefined>;
+  preview?: (
+    request: FastifyRequest,
+    path: CachedPath,
+    language: ContentLanguage,
+  ) => Promise<Buffer | undefined>;
 }
 
 /** The Fastify routes: the first answer after a seeding is built here, and `inject` comes here. */
@@ -127,14 +131,10 @@ export const contentReadRoutes = fp<ContentReadRoutesOptions>(
   async (app, { reads, preview }) => {
     for (const path of cachedPaths) {
       app.get(path, { config: { cors: false } }, async (request, reply) => {
-        const previewed = preview && (await preview(request, path));
-        if (previewed) {
-          // The draft is previewed in English only.
-          const english = reads.headersFor(request.headers.origin, 'en');
-          return reply.headers(english).header('cache-control', 'no-store').send(previewed);
-        }
         const language = contentLanguage(request.headers['accept-language']);
         const headers = reads.headersFor(request.headers.origin, language);
+        const previewed = preview && (await preview(request, path, language));
+        if (previewed) return reply.headers(headers).header('cache-control', 'no-store').send(previewed);
         const bytes = app.content.peek(path, language);
         if (bytes !== undefined) return reply.headers(headers).send(bytes);
         return app.content.get(path, language).then((built) => reply.headers(headers).send(built));

@@ -22,6 +22,16 @@ export interface EditField {
   get(c: VenueContent): string;
   /** The content with this field set to `value` (a copy; the original is left as it is). */
   set(c: VenueContent, value: string): VenueContent;
+  /** Its Arabic text, edited beside it; none for links, amounts and the video id. */
+  arabic?: ArabicField;
+}
+
+/** The Arabic of a text field, in the content's `ar` part; left empty, visitors see the English. */
+export interface ArabicField extends EditField {
+  /** What visitors see in English for want of Arabic here; undefined when nothing. */
+  missing(c: VenueContent): string | undefined;
+  /** Something else staff should know about this Arabic text, shown beside it. */
+  note?(c: VenueContent): string | undefined;
 }
 
 /** A list of entries in the document that can be added to, reordered and removed from. */
@@ -43,6 +53,11 @@ export interface ListSpec {
    * show them.
    */
   arabic?: { path: Path; key?: string };
+  /**
+   * A list in the Arabic beside this one, paired entry for entry by position (the documents'
+   * sections): changed the same way, so that each entry keeps its own Arabic.
+   */
+  arabicList?: Path;
   /** At most this many entries. */
   max?: number;
   /** Makes a new entry, a copy of the last, fit beside the others; false when it cannot. */
@@ -222,6 +237,100 @@ export function splitParagraphs(value: string): string[] {
     .split(/\n[ \t]*\n/)
     .map((p) => p.trim().replace(/\s*\n\s*/g, ' '))
     .filter(Boolean);
+}
+
+/** The Arabic texts of the content are under this key. */
+const arabicRoot = 'ar';
+
+/** `c` with `value` at `path`, the objects and lists on the way made as needed; undefined removes it. */
+function putAt(c: VenueContent, path: Path, value: unknown): VenueContent {
+  const copy = structuredClone(c);
+  let parent: unknown = copy;
+  for (const [i, key] of path.slice(0, -1).entries()) {
+    if (typeof parent !== 'object' || parent === null) throw new Error(`No field at ${path.join('.')}`);
+    let next: unknown = Reflect.get(parent, key);
+    if (typeof next !== 'object' || next === null) {
+      if (value === undefined) return copy;
+      next = typeof path[i + 1] === 'number' ? [] : {};
+      Reflect.set(parent, key, next);
+    }
+    parent = next;
+  }
+  const last = path[path.length - 1];
+  if (typeof parent !== 'object' || parent === null || last === undefined) {
+    throw new Error(`No field at ${path.join('.')}`);
+  }
+  if (value === undefined) Reflect.deleteProperty(parent, last);
+  else Reflect.set(parent, last, value);
+  return copy;
+}
+
+const arabicMissing = 'Arabic missing: visitors see the English text.';
+
+/** The Arabic of `english`, a text at `path` in the `ar` part. */
+function arabicText(english: EditField, path: Path): ArabicField {
+  const get = (c: VenueContent) => {
+    const value = valueAt(c, path);
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    name: path.join('.'),
+    label: `${english.label} (Arabic)`,
+    rule: english.rule,
+    get,
+    // An empty text is left out, as the content files leave it out.
+    set: (c, value) => putAt(c, path, value.trim() === '' ? undefined : value),
+    missing: (c) => (english.get(c).trim() !== '' && get(c).trim() === '' ? arabicMissing : undefined),
+  };
+}
+
+function numbered(from: number, to: number): string {
+  return from === to ? `paragraph ${from}` : `paragraphs ${from} to ${to}`;
+}
+
+/** The Arabic of paragraphs at `path`, paired with the English ones by their order. */
+function arabicParagraphs(english: EditField, path: Path): ArabicField {
+  const list = (c: VenueContent) => {
+    const value = valueAt(c, path);
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+  };
+  const englishCount = (c: VenueContent) => splitParagraphs(english.get(c)).length;
+  return {
+    name: path.join('.'),
+    label: `${english.label} (Arabic)`,
+    rule: english.rule,
+    get: (c) => list(c).join('\n\n'),
+    set: (c, value) => {
+      const paragraphs = splitParagraphs(value);
+      return putAt(c, path, paragraphs.length === 0 ? undefined : paragraphs);
+    },
+    missing: (c) => {
+      const have = list(c).filter((p) => p.trim() !== '').length;
+      const want = englishCount(c);
+      if (have >= want) return undefined;
+      return have === 0
+        ? arabicMissing
+        : `Arabic missing for ${numbered(have + 1, want)}: visitors see ${have + 1 === want ? 'it' : 'them'} in English.`;
+    },
+    // Not refused: the English may just have been shortened, and the Arabic waits for its turn.
+    note: (c) => {
+      const have = list(c).length;
+      const want = englishCount(c);
+      return have > want
+        ? `The Arabic has ${have} paragraphs and the English ${want}: they are shown in pairs, so Arabic ${numbered(want + 1, have)} ${have === want + 1 ? 'is' : 'are'} not shown.`
+        : undefined;
+    },
+  };
+}
+
+/** A text field with its Arabic at `arabic` (a path in the `ar` part, without it). */
+function tr(english: EditField, arabic: Path): EditField {
+  return { ...english, arabic: arabicText(english, [arabicRoot, ...arabic]) };
+}
+
+/** How many Arabic texts of these groups are missing, where visitors see the English. */
+export function missingArabic(groups: readonly FieldGroup[], c: VenueContent): number {
+  return groups.flatMap((g) => g.fields).filter((f) => f.arabic?.missing(c) !== undefined).length;
 }
 
 /** The boxes pictures appear in, as width over height (the app stretches some to fill their box). */
@@ -428,7 +537,13 @@ export function changeList(c: VenueContent, list: ListSpec, change: ListChange):
       c,
       list.path,
       (entries) => entries.push(copy),
-      (changed) => dropArabic(changed, list, copy),
+      (changed) => {
+        dropArabic(changed, list, copy);
+        // Whatever the Arabic list had past the English one would pair with the new entry.
+        pairedArabic(changed, list, count, (arabic) => {
+          arabic.length = Math.min(arabic.length, count);
+        });
+      },
     );
   }
   const { index } = change;
@@ -440,15 +555,35 @@ export function changeList(c: VenueContent, list: ListSpec, change: ListChange):
       c,
       list.path,
       (entries) => entries.splice(index, 1),
-      (changed) => dropArabic(changed, list, entriesAt(c, list.path)[index]),
+      (changed) => {
+        dropArabic(changed, list, entriesAt(c, list.path)[index]);
+        pairedArabic(changed, list, count, (arabic) => arabic.splice(index, 1));
+      },
     );
   }
   const other = change.op === 'up' ? index - 1 : index + 1;
   if (other < 0 || other >= count) return undefined;
-  return withList(c, list.path, (entries) => {
+  const move = (entries: unknown[]) => {
     const [moved] = entries.splice(index, 1);
     entries.splice(other, 0, moved);
-  });
+  };
+  return withList(c, list.path, move, (changed) => pairedArabic(changed, list, count, move));
+}
+
+/**
+ * Changes the Arabic list paired with `list` by position, when it has one and it is there; it is
+ * first filled out to the English list's `count`, so that entries without Arabic keep their place.
+ */
+function pairedArabic(
+  c: VenueContent,
+  list: ListSpec,
+  count: number,
+  change: (arabic: unknown[]) => void,
+): void {
+  const arabic = list.arabicList && valueAt(c, list.arabicList);
+  if (!Array.isArray(arabic)) return;
+  for (let i = 0; i < count; i++) if (typeof arabic[i] !== 'object' || arabic[i] === null) arabic[i] = {};
+  change(arabic);
 }
 
 const entry = (list: ListSpec, index: number, count: number) => ({ entry: { list, index, count } });
@@ -468,7 +603,11 @@ const documentText: FieldRule = { max: 5000, multiline: true, kind: 'document' }
 
 function documentSection(name: DocumentName): Section {
   const [id, sectionTitle, intro] = documentTitles[name];
-  const list: ListSpec = { path: ['documents', name, 'sections'], noun: 'section' };
+  const list: ListSpec = {
+    path: ['documents', name, 'sections'],
+    noun: 'section',
+    arabicList: [arabicRoot, 'documents', name, 'sections'],
+  };
   return {
     id,
     document: name,
@@ -480,21 +619,33 @@ function documentSection(name: DocumentName): Section {
       const doc = c.documents?.[name];
       if (!doc) return [];
       const base = ['documents', name];
+      const paragraphs = (i: number) => {
+        const english = paragraphsAt([...base, 'sections', i, 'text'], 'Paragraphs', documentText);
+        return {
+          ...english,
+          arabic: arabicParagraphs(english, [arabicRoot, ...base, 'sections', i, 'text']),
+        };
+      };
       return [
         {
           title: 'Page',
           fields: [
-            at([...base, 'title'], 'Title', title),
-            at([...base, 'updated'], 'Last updated', { max: 40 }),
-            at([...base, 'intro'], 'Introduction', { ...documentText, max: 1000 }),
+            tr(at([...base, 'title'], 'Title', title), [...base, 'title']),
+            tr(at([...base, 'updated'], 'Last updated', { max: 40 }), [...base, 'updated']),
+            tr(at([...base, 'intro'], 'Introduction', { ...documentText, max: 1000 }), [...base, 'intro']),
           ],
         },
         ...doc.sections.map((section, i) => ({
           title: section.heading || `Section ${i + 1}`,
           ...entry(list, i, doc.sections.length),
           fields: [
-            at([...base, 'sections', i, 'heading'], 'Heading', { max: 120 }),
-            paragraphsAt([...base, 'sections', i, 'text'], 'Paragraphs', documentText),
+            tr(at([...base, 'sections', i, 'heading'], 'Heading', { max: 120 }), [
+              ...base,
+              'sections',
+              i,
+              'heading',
+            ]),
+            paragraphs(i),
           ],
         })),
       ];
@@ -511,20 +662,23 @@ export const sections: readonly Section[] = [
       {
         title: 'Headings',
         fields: [
-          at(['home', 'offertitle'], 'Top-up offers heading', title),
-          at(['home', 'currentoffertitle'], 'Current offers heading', title),
-          at(['home', 'offertext'], 'Current offers text', paragraph),
-          at(['home', 'eventtitle'], 'Events heading', title),
+          tr(at(['home', 'offertitle'], 'Top-up offers heading', title), ['home', 'offertitle']),
+          tr(at(['home', 'currentoffertitle'], 'Current offers heading', title), [
+            'home',
+            'currentoffertitle',
+          ]),
+          tr(at(['home', 'offertext'], 'Current offers text', paragraph), ['home', 'offertext']),
+          tr(at(['home', 'eventtitle'], 'Events heading', title), ['home', 'eventtitle']),
         ],
       },
       { title: 'Video', fields: [at(['home', 'video'], 'Video id', { max: 11, kind: 'video' })] },
       {
         title: 'Pop-up message',
         fields: [
-          at(['home', 'popup', 'Heading'], 'Heading', title),
-          at(['home', 'popup', 'title'], 'Title', line),
-          at(['home', 'popup', 'content'], 'Text', paragraph),
-          at(['home', 'popup', 'linktext'], 'Link text', title),
+          tr(at(['home', 'popup', 'Heading'], 'Heading', title), ['home', 'popup', 'Heading']),
+          tr(at(['home', 'popup', 'title'], 'Title', line), ['home', 'popup', 'title']),
+          tr(at(['home', 'popup', 'content'], 'Text', paragraph), ['home', 'popup', 'content']),
+          tr(at(['home', 'popup', 'linktext'], 'Link text', title), ['home', 'popup', 'linktext']),
           at(['home', 'popup', 'linkurl'], 'Link', link),
         ],
       },
@@ -536,12 +690,16 @@ export const sections: readonly Section[] = [
     intro: 'The slides at the top of the home page, in the order they are shown.',
     lists: () => [bannerList],
     groups: (c) =>
-      c.banners.map((_banner, i) => ({
+      c.banners.map((banner, i) => ({
         title: `Banner ${i + 1}`,
         ...entry(bannerList, i, c.banners.length),
         fields: [
-          at(['banners', i, 'name'], 'Title', title),
-          at(['banners', i, 'description'], 'Text', { max: 300, multiline: true }),
+          tr(at(['banners', i, 'name'], 'Title', title), ['banners', `${banner.id}`, 'name']),
+          tr(at(['banners', i, 'description'], 'Text', { max: 300, multiline: true }), [
+            'banners',
+            `${banner.id}`,
+            'description',
+          ]),
           at(['banners', i, 'url'], 'Link', link),
         ],
         pictures: [pictureAt(['banners', i, 'picture'], 'Picture', boxes.banner)],
@@ -561,8 +719,12 @@ export const sections: readonly Section[] = [
           title: cat.name || `Category ${i + 1}`,
           ...entry(attractionCategoryList, i, c.attractions.length),
           fields: [
-            at(['attractions', i, 'name'], 'Name', title),
-            at(['attractions', i, 'description'], 'Text', paragraph),
+            tr(at(['attractions', i, 'name'], 'Name', title), ['attractionCategories', `${cat.id}`, 'name']),
+            tr(at(['attractions', i, 'description'], 'Text', paragraph), [
+              'attractionCategories',
+              `${cat.id}`,
+              'description',
+            ]),
           ],
           pictures: [pictureAt(['attractions', i, 'picture'], 'Picture', boxes.card)],
         },
@@ -570,11 +732,27 @@ export const sections: readonly Section[] = [
           title: `${cat.name}: ${item.name || `attraction ${j + 1}`}`,
           ...entry({ ...attractionList(i), where: cat.name }, j, cat.items.length),
           fields: [
-            at(['attractions', i, 'items', j, 'name'], 'Name', title),
-            at(['attractions', i, 'items', j, 'players'], 'Players', title),
-            at(['attractions', i, 'items', j, 'total'], 'How many', title),
-            at(['attractions', i, 'items', j, 'age'], 'Age', title),
-            at(['attractions', i, 'items', j, 'description'], 'Text', paragraph),
+            tr(at(['attractions', i, 'items', j, 'name'], 'Name', title), [
+              'attractions',
+              `${item.id}`,
+              'name',
+            ]),
+            tr(at(['attractions', i, 'items', j, 'players'], 'Players', title), [
+              'attractions',
+              `${item.id}`,
+              'players',
+            ]),
+            tr(at(['attractions', i, 'items', j, 'total'], 'How many', title), [
+              'attractions',
+              `${item.id}`,
+              'total',
+            ]),
+            tr(at(['attractions', i, 'items', j, 'age'], 'Age', title), ['attractions', `${item.id}`, 'age']),
+            tr(at(['attractions', i, 'items', j, 'description'], 'Text', paragraph), [
+              'attractions',
+              `${item.id}`,
+              'description',
+            ]),
           ],
           pictures: [pictureAt(['attractions', i, 'items', j, 'picture'], 'Picture', boxes.attraction)],
         })),
@@ -602,14 +780,27 @@ export const sections: readonly Section[] = [
     intro: 'The offers page and the current offers on the home page.',
     lists: () => [offerList],
     groups: (c) => [
-      { title: 'Offers page', fields: [at(['offers', 'pagecontent'], 'Introduction', paragraph)] },
+      {
+        title: 'Offers page',
+        fields: [tr(at(['offers', 'pagecontent'], 'Introduction', paragraph), ['offers', 'pagecontent'])],
+      },
       ...c.offers.list.map((o, i) => ({
         title: o.name || `Offer ${i + 1}`,
         ...entry(offerList, i, c.offers.list.length),
         fields: [
-          at(['offers', 'list', i, 'name'], 'Name', title),
-          at(['offers', 'list', i, 'shortdescription'], 'Short text', line),
-          at(['offers', 'list', i, 'description'], 'Text', paragraph),
+          tr(at(['offers', 'list', i, 'name'], 'Name', title), ['offers', 'list', `${o.id}`, 'name']),
+          tr(at(['offers', 'list', i, 'shortdescription'], 'Short text', line), [
+            'offers',
+            'list',
+            `${o.id}`,
+            'shortdescription',
+          ]),
+          tr(at(['offers', 'list', i, 'description'], 'Text', paragraph), [
+            'offers',
+            'list',
+            `${o.id}`,
+            'description',
+          ]),
           at(['offers', 'list', i, 'url'], 'Link', link),
         ],
         pictures: [pictureAt(['offers', 'list', i, 'picture'], 'Picture', boxes.offer)],
@@ -626,9 +817,13 @@ export const sections: readonly Section[] = [
         title: e.name || `Event ${i + 1}`,
         ...entry(eventList, i, c.events.length),
         fields: [
-          at(['events', i, 'name'], 'Name', title),
-          at(['events', i, 'shortdescription'], 'Short text', line),
-          at(['events', i, 'description'], 'Text', paragraph),
+          tr(at(['events', i, 'name'], 'Name', title), ['events', `${e.id}`, 'name']),
+          tr(at(['events', i, 'shortdescription'], 'Short text', line), [
+            'events',
+            `${e.id}`,
+            'shortdescription',
+          ]),
+          tr(at(['events', i, 'description'], 'Text', paragraph), ['events', `${e.id}`, 'description']),
           at(['events', i, 'ticketurl'], 'Ticket link', link),
         ],
         pictures: [pictureAt(['events', i, 'picture'], 'Picture', boxes.event)],
@@ -643,15 +838,33 @@ export const sections: readonly Section[] = [
       ...c.packages.categories.map((cat, i) => ({ ...packageList(i), where: cat.name })),
     ],
     groups: (c) => [
-      { title: 'Packages page', fields: [at(['packages', 'pagecontent'], 'Introduction', paragraph)] },
+      {
+        title: 'Packages page',
+        fields: [tr(at(['packages', 'pagecontent'], 'Introduction', paragraph), ['packages', 'pagecontent'])],
+      },
       ...c.packages.categories.flatMap((cat, i) => [
         {
           title: cat.name || `Category ${i + 1}`,
           ...entry(packageCategoryList, i, c.packages.categories.length),
           fields: [
-            at(['packages', 'categories', i, 'name'], 'Name', title),
-            at(['packages', 'categories', i, 'subtitle'], 'Subtitle', line),
-            at(['packages', 'categories', i, 'description'], 'Text', paragraph),
+            tr(at(['packages', 'categories', i, 'name'], 'Name', title), [
+              'packages',
+              'categories',
+              `${cat.id}`,
+              'name',
+            ]),
+            tr(at(['packages', 'categories', i, 'subtitle'], 'Subtitle', line), [
+              'packages',
+              'categories',
+              `${cat.id}`,
+              'subtitle',
+            ]),
+            tr(at(['packages', 'categories', i, 'description'], 'Text', paragraph), [
+              'packages',
+              'categories',
+              `${cat.id}`,
+              'description',
+            ]),
           ],
           pictures: [pictureAt(['packages', 'categories', i, 'picture'], 'Picture', boxes.card)],
         },
@@ -659,10 +872,25 @@ export const sections: readonly Section[] = [
           title: `${cat.name}: ${p.name || `package ${j + 1}`}`,
           ...entry({ ...packageList(i), where: cat.name }, j, cat.packages.length),
           fields: [
-            at(['packages', 'categories', i, 'packages', j, 'name'], 'Name', title),
+            tr(at(['packages', 'categories', i, 'packages', j, 'name'], 'Name', title), [
+              'packages',
+              'packages',
+              `${p.id}`,
+              'name',
+            ]),
             // Shown exactly as written ("AED 99 per guest", "On request"); "0" hides the price line.
-            at(['packages', 'categories', i, 'packages', j, 'price'], 'Price', { max: 40 }),
-            at(['packages', 'categories', i, 'packages', j, 'description'], 'Text', paragraph),
+            tr(at(['packages', 'categories', i, 'packages', j, 'price'], 'Price', { max: 40 }), [
+              'packages',
+              'packages',
+              `${p.id}`,
+              'price',
+            ]),
+            tr(at(['packages', 'categories', i, 'packages', j, 'description'], 'Text', paragraph), [
+              'packages',
+              'packages',
+              `${p.id}`,
+              'description',
+            ]),
             at(['packages', 'categories', i, 'packages', j, 'bookurl'], 'Booking link', link),
           ],
           pictures: [
@@ -687,13 +915,37 @@ export const sections: readonly Section[] = [
           title: table.title || `Table ${t + 1}`,
           ...entry(priceTableList, t, c.pricing.length),
           fields: [
-            optionalAt(['pricing', t, 'title'], 'Title', title),
-            optionalAt(['pricing', t, 'duration'], 'Heading of the first column', title),
+            tr(optionalAt(['pricing', t, 'title'], 'Title', title), [
+              'pricing',
+              'tables',
+              `${table.id}`,
+              'title',
+            ]),
+            tr(optionalAt(['pricing', t, 'duration'], 'Heading of the first column', title), [
+              'pricing',
+              'tables',
+              `${table.id}`,
+              'duration',
+            ]),
             ...(table.firstcolumn
-              ? [optionalAt(['pricing', t, 'firsttitle'], 'Heading of the first prices', title)]
+              ? [
+                  tr(optionalAt(['pricing', t, 'firsttitle'], 'Heading of the first prices', title), [
+                    'pricing',
+                    'tables',
+                    `${table.id}`,
+                    'firsttitle',
+                  ]),
+                ]
               : []),
             ...(table.secondcolumn
-              ? [optionalAt(['pricing', t, 'secondtitle'], 'Heading of the second prices', title)]
+              ? [
+                  tr(optionalAt(['pricing', t, 'secondtitle'], 'Heading of the second prices', title), [
+                    'pricing',
+                    'tables',
+                    `${table.id}`,
+                    'secondtitle',
+                  ]),
+                ]
               : []),
           ],
         },
@@ -701,12 +953,31 @@ export const sections: readonly Section[] = [
           title: `${table.title ?? `Table ${t + 1}`}: ${row.duration}`,
           ...entry({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` }, r, table.items.length),
           fields: [
-            at(['pricing', t, 'items', r, 'duration'], 'Duration', title),
+            tr(at(['pricing', t, 'items', r, 'duration'], 'Duration', title), [
+              'pricing',
+              'rows',
+              `${row.id}`,
+              'duration',
+            ]),
             ...(table.firstcolumn
-              ? [at(['pricing', t, 'items', r, 'weekly_price'], table.firsttitle ?? 'First price', price)]
+              ? [
+                  tr(
+                    at(['pricing', t, 'items', r, 'weekly_price'], table.firsttitle ?? 'First price', price),
+                    ['pricing', 'rows', `${row.id}`, 'weekly_price'],
+                  ),
+                ]
               : []),
             ...(table.secondcolumn
-              ? [at(['pricing', t, 'items', r, 'weekend_price'], table.secondtitle ?? 'Second price', price)]
+              ? [
+                  tr(
+                    at(
+                      ['pricing', t, 'items', r, 'weekend_price'],
+                      table.secondtitle ?? 'Second price',
+                      price,
+                    ),
+                    ['pricing', 'rows', `${row.id}`, 'weekend_price'],
+                  ),
+                ]
               : []),
           ],
         })),
@@ -720,9 +991,9 @@ export const sections: readonly Section[] = [
       {
         title: 'About page',
         fields: [
-          at(['about', 'title'], 'Title', title),
-          at(['about', 'subtitle'], 'Subtitle', line),
-          at(['about', 'pagecontent'], 'Text', page),
+          tr(at(['about', 'title'], 'Title', title), ['about', 'title']),
+          tr(at(['about', 'subtitle'], 'Subtitle', line), ['about', 'subtitle']),
+          tr(at(['about', 'pagecontent'], 'Text', page), ['about', 'pagecontent']),
         ],
         pictures: [pictureAt(['about', 'picture'], 'Picture', boxes.wide)],
       },
@@ -739,17 +1010,17 @@ export const sections: readonly Section[] = [
           at(['contact', 'phoneno'], 'Phone', { max: 30, kind: 'phone' }),
           at(['contact', 'whatsappno'], 'WhatsApp number', { max: 30, kind: 'phone' }),
           at(['contact', 'email'], 'E-mail', { max: 254, kind: 'email' }),
-          at(['contact', 'address'], 'Address', line),
+          tr(at(['contact', 'address'], 'Address', line), ['contact', 'address']),
           at(['contact', 'map'], 'Map link', link),
         ],
       },
       {
         title: 'Opening hours',
         fields: [
-          at(['contact', 'firsttime'], 'First days', title),
-          at(['contact', 'monthurshours'], 'First days hours', title),
-          at(['contact', 'secondtime'], 'Second days', title),
-          at(['contact', 'frisunhours'], 'Second days hours', title),
+          tr(at(['contact', 'firsttime'], 'First days', title), ['contact', 'firsttime']),
+          tr(at(['contact', 'monthurshours'], 'First days hours', title), ['contact', 'monthurshours']),
+          tr(at(['contact', 'secondtime'], 'Second days', title), ['contact', 'secondtime']),
+          tr(at(['contact', 'frisunhours'], 'Second days hours', title), ['contact', 'frisunhours']),
         ],
       },
       {
@@ -773,14 +1044,16 @@ export const sections: readonly Section[] = [
     groups: (c) => [
       {
         title: 'Cafe page',
-        fields: [at(['cafe', 'pagecontent'], 'Introduction', paragraph)],
+        fields: [tr(at(['cafe', 'pagecontent'], 'Introduction', paragraph), ['cafe', 'pagecontent'])],
         pictures: [pictureAt(['cafe', 'banner'], 'Banner', boxes.cafeBanner)],
       },
       ...c.cafe.cafes.flatMap((cafe, i) => [
         {
           title: cafe.title || `Cafe ${i + 1}`,
           ...entry(cafeList, i, c.cafe.cafes.length),
-          fields: [at(['cafe', 'cafes', i, 'title'], 'Name', title)],
+          fields: [
+            tr(at(['cafe', 'cafes', i, 'title'], 'Name', title), ['cafe', 'cafes', cafe.slug, 'title']),
+          ],
           pictures: [
             pictureAt(['cafe', 'cafes', i, 'picture'], 'Picture on the cafe page', boxes.wide),
             pictureAt(['cafe', 'cafes', i, 'banner'], 'Banner of its own page', boxes.cafeBanner),

@@ -19,6 +19,17 @@ export function shown(text: string): string {
   return escapeHtml(showHidden(text));
 }
 
+/**
+ * A text as typed into a console field: the codes the page shows for hidden characters
+ * (<U+200F>) are those characters again, so that saving a form keeps them as they were.
+ */
+export function typedText(text: string): string {
+  return text.replace(/<U\+([0-9A-F]{4,5})>/g, (code, hex: string) => {
+    const c = String.fromCodePoint(Number.parseInt(hex, 16));
+    return showHidden(c) === c ? code : c;
+  });
+}
+
 function render(value: Value): string {
   if (value === null || value === undefined || value === false) return '';
   if (value instanceof Html) return value.markup;

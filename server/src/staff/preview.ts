@@ -1,7 +1,7 @@
 // The draft as the app will show it, for one staff member: the console sets a preview cookie for
 // the content reads, and while it names a live session those reads (the nine cached ones and the
-// package and attraction details) answer from the draft. The answers are built the way publishing
-// builds them, in a transaction that is then rolled back.
+// package and attraction details) answer from the draft, in the language each request asks for.
+// The answers are built the way publishing builds them, in a transaction that is then rolled back.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -12,6 +12,12 @@ import {
   packageRecord,
 } from '../content/answers.js';
 import { replaceContent } from '../content/seed.js';
+import {
+  type ContentLanguage,
+  ContentTexts,
+  contentLanguage,
+  contentLanguages,
+} from '../content/translations.js';
 import type { VenueContent } from '../content/types.js';
 import { currentDraft } from '../db/content_versions.js';
 import type { Store } from '../db/store.js';
@@ -106,13 +112,12 @@ function isDetailPath(path: string | undefined): path is DetailPath {
   return path === '/api/packagedetails' || path === '/api/attractionview';
 }
 
-const detailKey = (path: DetailPath, id: number) => `${path} ${id}`;
+/** The draft's answers are kept by language and path: "ar /api/homepage", "en /api/attractionview 7". */
+const answerKey = (language: ContentLanguage, path: string, id?: number) =>
+  id === undefined ? `${language} ${path}` : `${language} ${path} ${id}`;
 
 class Built extends Error {
-  constructor(
-    readonly envelopes: Record<CachedPath, unknown>,
-    readonly details: Map<string, unknown>,
-  ) {
+  constructor(readonly answers: Map<string, unknown>) {
     super('rolled back on purpose');
   }
 }
@@ -176,9 +181,16 @@ export class Previews {
     return this.built.answers;
   }
 
-  /** The draft's answer for a content read, or undefined when the live answer applies. */
-  async answer(cookieHeader: string | undefined, path: CachedPath): Promise<Buffer | undefined> {
-    return (await this.draftAnswers(cookieHeader))?.get(path);
+  /**
+   * The draft's answer for a content read, in the language the request asks for as a visitor's
+   * would, or undefined when the live answer applies.
+   */
+  async answer(
+    cookieHeader: string | undefined,
+    path: CachedPath,
+    language: ContentLanguage,
+  ): Promise<Buffer | undefined> {
+    return (await this.draftAnswers(cookieHeader))?.get(answerKey(language, path));
   }
 
   /**
@@ -197,9 +209,15 @@ export class Previews {
       if (id === null) return;
       const answers = await this.draftAnswers(request.headers.cookie);
       if (!answers) return;
+      const language = contentLanguage(request.headers['accept-language']);
       const empty = path === '/api/packagedetails' ? emptyPackages : emptyAttraction;
-      const answer = (id === 'unknown' ? undefined : answers.get(detailKey(path, id))) ?? empty;
-      await reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(answer);
+      const answer = (id === 'unknown' ? undefined : answers.get(answerKey(language, path, id))) ?? empty;
+      await reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-language', language)
+        .header('vary', 'Origin, Accept-Language')
+        .send(answer);
     };
   }
 
@@ -207,32 +225,35 @@ export class Previews {
     try {
       await this.store.db.transaction().execute(async (trx) => {
         await replaceContent(trx, content);
-        const details = new Map<string, unknown>();
+        const answers = new Map<string, unknown>();
         const links = this.cache.links;
         const packages = await trx.selectFrom('packages').selectAll().orderBy('sort').orderBy('id').execute();
-        for (const category of await trx.selectFrom('package_categories').select('id').execute()) {
-          const rows = packages.filter((p) => p.category_id === category.id);
-          details.set(
-            detailKey('/api/packagedetails', category.id),
-            success('Package details', { packages: rows.map((r) => packageRecord(links, r)) }),
-          );
+        const categories = await trx.selectFrom('package_categories').select('id').execute();
+        const attractions = await trx.selectFrom('attractions').selectAll().execute();
+        for (const language of contentLanguages) {
+          const texts = await ContentTexts.load(trx, language);
+          for (const category of categories) {
+            const rows = packages.filter((p) => p.category_id === category.id);
+            answers.set(
+              answerKey(language, '/api/packagedetails', category.id),
+              success('Package details', { packages: rows.map((r) => packageRecord(links, r, texts)) }),
+            );
+          }
+          for (const row of attractions) {
+            answers.set(
+              answerKey(language, '/api/attractionview', row.id),
+              success('Attraction', { attraction: [attractionRecord(links, row, texts)] }),
+            );
+          }
+          const envelopes = await buildContentEnvelopes(trx, links, language);
+          for (const [path, envelope] of Object.entries(envelopes))
+            answers.set(answerKey(language, path), envelope);
         }
-        for (const row of await trx.selectFrom('attractions').selectAll().execute()) {
-          details.set(
-            detailKey('/api/attractionview', row.id),
-            success('Attraction', { attraction: [attractionRecord(links, row)] }),
-          );
-        }
-        throw new Built(await buildContentEnvelopes(trx, links), details);
+        throw new Built(answers);
       });
     } catch (error) {
       if (error instanceof Built) {
-        return new Map(
-          [...Object.entries(error.envelopes), ...error.details].map(([path, e]) => [
-            path,
-            Buffer.from(JSON.stringify(e)),
-          ]),
-        );
+        return new Map([...error.answers].map(([key, e]) => [key, Buffer.from(JSON.stringify(e))]));
       }
       throw error;
     }

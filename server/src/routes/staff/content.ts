@@ -33,12 +33,14 @@ import {
   changeList,
   cropFromPercent,
   fieldProblem,
+  missingArabic,
   parseListOp,
   pictureField,
   sectionById,
   sections,
 } from '../../staff/content_fields.js';
 import { BlankForm, form, IdParams, ListQuery } from '../../staff/forms.js';
+import { typedText } from '../../staff/html.js';
 import { endPreview, previewCookie, previewToken, startPreview } from '../../staff/preview.js';
 import { auditRequest, sendPage, sessionTimes, signedIn } from '../../staff/session.js';
 import { fileField, textField } from '../../staff/upload_form.js';
@@ -56,6 +58,14 @@ function parseContent(text: string): VenueContent {
   const content: VenueContent = JSON.parse(text);
   // A version from before the documents were content is edited with the files' texts.
   return { ...content, documents: documentsOf(content) };
+}
+
+/** The audit line of a save: the section, the fields changed in either language, and a list change. */
+function savedDetail(sectionTitle: string, edited: readonly string[], listDone: string | undefined): string {
+  const shown = edited.slice(0, 12).join('; ');
+  const more = edited.length > 12 ? `; and ${edited.length - 12} more` : '';
+  const parts = [edited.length > 0 ? `${shown}${more}` : '', listDone ?? ''].filter(Boolean);
+  return parts.length > 0 ? `${sectionTitle}: ${parts.join('; ')}` : sectionTitle;
 }
 
 const notices: Readonly<Record<string, Notice>> = {
@@ -90,6 +100,7 @@ const CropForm = form({
   centre: Type.Optional(Type.String({ maxLength: 1 })),
 });
 const SectionForm = Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 5000 }));
+const sectionFormLimit = 1024 * 1024;
 const PublishForm = form({ revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
 
 export interface ContentRouteOptions {
@@ -162,6 +173,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
       const { viewer } = signedIn(request);
       const draft = await currentDraft(db);
       const author = draft?.updated_by ? await accountById(db, draft.updated_by) : undefined;
+      const { content } = await editing();
       return sendPage(
         reply,
         contentPage(viewer, {
@@ -170,6 +182,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
           versions: await listVersions(db, 50),
           liveId: await latestVersionId(db),
           canEdit: mayUse(viewer.role, 'content-edit'),
+          missing: new Map(sections.map((s) => [s.id, missingArabic(s.groups(content), content)])),
           notice: request.query.notice ? notices[request.query.notice] : undefined,
         }),
       );
@@ -230,7 +243,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
 
   app.post(
     '/staff/content/:section',
-    { config: { staff: 'content-edit' }, schema: { params: SectionParams, body: SectionForm } },
+    {
+      config: { staff: 'content-edit' },
+      // A page's texts in both languages: Arabic takes three times its length in a form.
+      bodyLimit: sectionFormLimit,
+      schema: { params: SectionParams, body: SectionForm },
+    },
     async (request, reply) => {
       const { viewer, session } = signedIn(request);
       const section = sectionById(request.params.section);
@@ -238,14 +256,26 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         return sendPage(reply, errorPage('Page not found', 'There is no such part of the content.'), 404);
       const body = request.body;
       const now = await editing();
-      const fields = section.groups(now.content).flatMap((g) => g.fields);
+      // Each English field, then its Arabic, with the same rule.
+      const fields = section
+        .groups(now.content)
+        .flatMap((g) =>
+          g.fields.flatMap((f) => (f.arabic ? [f, f.arabic] : [f])).map((field) => ({ group: g, field })),
+        );
       const errors: Record<string, string> = {};
+      const edited: string[] = [];
       let changed = now.content;
-      for (const field of fields) {
-        const value = (body[field.name] ?? field.get(now.content)).replace(/\r\n/g, '\n');
-        const problem = fieldProblem(field.rule, field.rule.multiline ? value : value.trim());
+      for (const { group, field } of fields) {
+        const typed = body[field.name];
+        const raw = typed === undefined ? field.get(now.content) : typedText(typed);
+        const value = field.rule.multiline ? raw.replace(/\r\n/g, '\n') : raw.trim();
+        const problem = fieldProblem(field.rule, value);
         if (problem) errors[field.name] = problem;
-        else changed = field.set(changed, field.rule.multiline ? value : value.trim());
+        else {
+          const next = field.set(changed, value);
+          if (field.get(next) !== field.get(changed)) edited.push(`${group.title}, ${field.label}`);
+          changed = next;
+        }
       }
       const revision = Number(body.revision ?? '0');
       const show = (extra: {
@@ -276,7 +306,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
       if (Object.keys(errors).length > 0) {
         return show({
           errors,
-          typed: Object.fromEntries(fields.map((f) => [f.name, body[f.name] ?? ''])),
+          typed: Object.fromEntries(fields.map(({ field: f }) => [f.name, body[f.name] ?? ''])),
           notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
         });
       }
@@ -301,12 +331,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         }),
       );
       if (!saved) return reply.redirect(`/staff/content/${section.id}?notice=draft-changed`, 303);
-      await auditRequest(
-        store,
-        request,
-        'content-saved',
-        listDone ? `${section.title}: ${listDone}` : section.title,
-      );
+      await auditRequest(store, request, 'content-saved', savedDetail(section.title, edited, listDone));
       return reply.redirect(
         `/staff/content/${section.id}?notice=${listDone ? 'list-changed' : 'saved'}`,
         303,

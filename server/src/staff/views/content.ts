@@ -3,10 +3,13 @@ import type { VenueContent } from '../../content/types.js';
 import { type Crop, parseUploadValue, uploadAddress, wholeUploadAddress } from '../../pictures/uploads.js';
 import { venuePictures } from '../../pictures/venue_pictures.js';
 import {
+  type ArabicField,
   canAdd,
+  type EditField,
   type FieldGroup,
   type ListSpec,
   listOp,
+  missingArabic,
   type PictureField,
   type Section,
 } from '../content_fields.js';
@@ -32,6 +35,8 @@ export interface ContentView {
   versions: readonly VersionRow[];
   liveId: number | undefined;
   canEdit: boolean;
+  /** How many Arabic texts each section is missing, by section id. */
+  missing: ReadonlyMap<string, number>;
   notice?: Notice | undefined;
 }
 
@@ -50,9 +55,14 @@ ${
 }
 </section>`
     : html`<section class="panel"><h2>No unpublished changes</h2><p>The app shows the version published last.${v.canEdit ? ' Changes you save below wait here until you publish them.' : ''}</p></section>`;
-  const parts = html`<section><h2>What can be edited</h2><ul class="plain-list">${v.sections.map(
-    (s) => html`<li><a href="/staff/content/${s.id}">${s.title}</a>: ${s.intro}</li>`,
-  )}</ul></section>`;
+  const parts = html`<section><h2>What can be edited</h2><ul class="plain-list">${v.sections.map((s) => {
+    const gap = v.missing.get(s.id) ?? 0;
+    return html`<li><a href="/staff/content/${s.id}">${s.title}</a>${gap > 0 ? html` <span class="badge badge-warn">${missingCount(gap)}</span>` : ''}: ${s.intro}</li>`;
+  })}</ul>${
+    [...v.missing.values()].some((n) => n > 0)
+      ? html`<p class="hint">Where the Arabic of a text is missing, visitors who use the app in Arabic see the English text.</p>`
+      : ''
+  }</section>`;
   const versions = table<VersionRow>(
     'Published versions, newest first',
     [
@@ -157,30 +167,56 @@ ${src ? html`<img class="picture-thumb picture-${ratio(p.aspect).replace(':', 'x
   })}`;
 }
 
-export function sectionPage(viewer: Viewer, v: SectionView): Html {
-  const groups = v.section.groups(v.content).map(
-    (g) => html`<fieldset class="panel">
-<legend>${g.title}</legend>
-${v.canEdit && g.entry ? entryButtons(g.entry) : ''}
-${pictureFields(v.section.id, g, v.content, v.canEdit)}
-<div class="${g.fields.some((f) => f.rule.multiline || f.rule.max > 200) ? 'field-stack' : 'field-grid'}">
-${g.fields.map((f) => {
+/** How many Arabic texts are missing, said in words: not by colour alone. */
+export function missingCount(n: number): string {
+  return n === 0 ? 'Arabic complete' : `${n} Arabic ${n === 1 ? 'text' : 'texts'} missing`;
+}
+
+function textField(v: SectionView, f: EditField, rows: number, arabic?: ArabicField): Html {
   const id = `f-${f.name.replace(/\./g, '-')}`;
   const error = v.errors?.[f.name];
   const value = v.typed?.[f.name] ?? f.get(v.content);
-  const attrs = html` id="${id}" name="${f.name}" maxlength="${f.rule.max}"${v.canEdit ? '' : html` readonly`}${
-    error ? html` aria-invalid="true" aria-describedby="${id}-error"` : ''
-  }`;
-  return html`<div class="field${error ? ' field-invalid' : ''}">
+  const missing = arabic?.missing(v.content);
+  const note = arabic?.note?.(v.content);
+  const described = [error ? `${id}-error` : '', missing ? `${id}-missing` : '', note ? `${id}-note` : '']
+    .filter(Boolean)
+    .join(' ');
+  const attrs = html` id="${id}" name="${f.name}" maxlength="${f.rule.max}"${arabic ? html` lang="ar" dir="rtl"` : ''}${v.canEdit ? '' : html` readonly`}${
+    error ? html` aria-invalid="true"` : ''
+  }${described ? html` aria-describedby="${described}"` : ''}`;
+  return html`<div class="field${error ? ' field-invalid' : ''}${arabic ? ' field-arabic' : ''}${missing ? ' field-missing' : ''}">
 <label for="${id}">${f.label}</label>
-${f.rule.multiline ? html`<textarea${attrs} rows="${textRows(value)}">${value}</textarea>` : html`<input type="text"${attrs} value="${value}">`}
+${f.rule.multiline ? html`<textarea${attrs} rows="${rows}">${value}</textarea>` : html`<input type="text"${attrs} value="${value}">`}
+${missing ? html`<p class="arabic-missing" id="${id}-missing">${missing}</p>` : ''}
+${note ? html`<p class="arabic-missing" id="${id}-note">${note}</p>` : ''}
 ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 </div>`;
-})}
-</div>
+}
+
+/** An English field with its Arabic beside it (below it on a narrow screen). */
+function fieldPair(v: SectionView, f: EditField): Html {
+  const rows = (field: EditField) => textRows(v.typed?.[field.name] ?? field.get(v.content));
+  const shared = f.arabic ? Math.max(rows(f), rows(f.arabic)) : rows(f);
+  return html`<div class="field-pair${f.arabic ? '' : ' field-pair-single'}">
+${textField(v, f, shared)}
+${f.arabic ? textField(v, f.arabic, shared, f.arabic) : ''}
+</div>`;
+}
+
+export function sectionPage(viewer: Viewer, v: SectionView): Html {
+  const all = v.section.groups(v.content);
+  const missing = missingArabic(all, v.content);
+  const groups = all.map((g) => {
+    const gap = missingArabic([g], v.content);
+    return html`<fieldset class="panel">
+<legend>${g.title}${gap > 0 ? html` <span class="badge badge-warn">${missingCount(gap)}</span>` : ''}</legend>
+${v.canEdit && g.entry ? entryButtons(g.entry) : ''}
+${pictureFields(v.section.id, g, v.content, v.canEdit)}
+${g.fields.some((f) => f.arabic) ? html`<div class="pair-heads" aria-hidden="true"><span>English</span><span lang="ar" dir="rtl">العربية (Arabic)</span></div>` : ''}
+${g.fields.map((f) => fieldPair(v, f))}
 </fieldset>
-${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.count - 1 ? addButton(g.entry.list) : ''}`,
-  );
+${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.count - 1 ? addButton(g.entry.list) : ''}`;
+  });
   const endLists = v.canEdit
     ? (v.section.lists?.(v.content) ?? []).filter((l) => l.addAtEnd && canAdd(v.content, l))
     : [];
@@ -190,9 +226,10 @@ ${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.co
     html`<p><a href="/staff/content">← Content</a></p>
 <p class="lead">${v.section.intro}${v.canEdit ? ' Saved changes go into the draft; the app shows them once they are published.' : ''}</p>
 ${v.section.help ? html`<p class="hint">${v.section.help}</p>` : ''}
+${arabicSummary(missing)}
 ${v.section.document ? html`<p><a href="/staff/content/${v.section.id}/page">See the page as it is in the draft</a> (saved changes only).</p>` : ''}
 ${notice(v.notice)}
-<form method="post" action="/staff/content/${v.section.id}" class="form form-wide">${csrfField(viewer)}
+<form method="post" action="/staff/content/${v.section.id}" class="form form-wide form-bilingual">${csrfField(viewer)}
 <input type="hidden" name="revision" value="${v.revision}">
 ${
   // Enter in a field presses a form's first button: let that be saving, not a list button.
@@ -205,6 +242,14 @@ ${endLists.map(addButton)}
 ${v.canEdit ? html`<div class="form-actions"><button type="submit" class="button">Save to the draft</button><a class="button button-quiet" href="/staff/content">Cancel</a></div>` : ''}
 </form>`,
   );
+}
+
+function arabicSummary(missing: number): Html {
+  return html`<p class="arabic-summary${missing > 0 ? ' arabic-summary-gaps' : ''}" id="arabic-summary">${
+    missing > 0
+      ? html`<strong>${missingCount(missing)}</strong> on this page: visitors who use the app in Arabic see the English text there. Each is marked below.`
+      : 'Every text on this page has its Arabic.'
+  }</p>`;
 }
 
 export function previewPage(viewer: Viewer, hasDraft: boolean): Html {
