@@ -216,7 +216,8 @@ async function watchHome(page: Page): Promise<void> {
           if (window.__homePaintedAt !== undefined || window.__homeSeenAt === undefined) continue;
           if (renderTime < window.__homeSeenAt) continue;
           window.__homePaintedAt = renderTime;
-          performance.mark('home-painted');
+          // At the paint itself, not now, so that a trace's stretch ends where the paint did.
+          performance.mark('home-painted', { startTime: renderTime });
           console.debug(signal);
         }
       }).observe({ type: 'element', buffered: true });
@@ -242,6 +243,8 @@ async function homePaintedAfterAnswer(page: Page): Promise<number> {
       .filter((entry) => entry.name.includes('/api/homepage'))
       .at(-1);
     if (!(answer instanceof PerformanceResourceTiming)) return Number.NaN;
+    // Where the stretch of a trace starts: the answer's last byte as the page's own clock has it.
+    performance.mark('home-answer', { startTime: answer.responseEnd });
     return (window.__homePaintedAt ?? Number.NaN) - answer.responseEnd;
   });
 }
@@ -311,7 +314,7 @@ async function homeTrace(browser: Browser, stack: Stack) {
   const painted = await homePainted;
   await browser.stopTracing();
   await context.close();
-  return { path, painted, stretch: stretchBetween(readTrace(path), '/api/homepage', 'home-painted') };
+  return { path, painted, stretch: stretchBetween(readTrace(path), 'home-answer', 'home-painted') };
 }
 
 // --- first visit on a slow network ----------------------------------------------------------------
@@ -326,6 +329,8 @@ const slow4G = {
 
 interface VisitWatch {
   lcp?: { time: number; element: string };
+  /** The largest paint's last candidate painted once the splash had gone: Home's largest paint. */
+  homeLargest?: { time: number; element: string };
   /** When the splash left the page. */
   splashGone?: number;
   shifts: Array<{ value: number; recent: boolean; sources: string }>;
@@ -362,6 +367,8 @@ async function watchVisit(context: BrowserContext): Promise<void> {
               ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')} ${Reflect.get(entry, 'url')}`
               : '(gone)',
         };
+        if (watch.splashGone !== undefined && entry.startTime >= watch.splashGone)
+          watch.homeLargest = watch.lcp;
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => {
@@ -449,6 +456,7 @@ async function firstVisit(browser: Browser, stack: Stack) {
   const firstScreen = tally();
   // Read before scrolling: a scroll ends the largest paint's watch.
   const lcp = await page.evaluate(() => window.__visit?.lcp);
+  const homeLargest = await page.evaluate(() => window.__visit?.homeLargest);
   const splashGone = await page.evaluate(() => window.__visit?.splashGone);
   await page.evaluate(async () => {
     const body = document.querySelector('.home-body');
@@ -465,7 +473,9 @@ async function firstVisit(browser: Browser, stack: Stack) {
   const counted = shifts.filter((shift) => !shift.recent);
   return {
     lcp: lcp?.time ?? Number.NaN,
-    afterSplash: (lcp?.time ?? Number.NaN) - (splashGone ?? Number.NaN),
+    splashGone: splashGone ?? Number.NaN,
+    homeLargest: (homeLargest?.time ?? Number.NaN) - (splashGone ?? Number.NaN),
+    homeLargestElement: homeLargest?.element ?? '(none after the splash)',
     lcpElement: lcp?.element ?? '(none)',
     firstScreen,
     wholePage: { ...wholePage, list: wholePage.list.sort((a, b) => b.bytes - a.bytes) },
@@ -787,8 +797,14 @@ async function measure(
       return {
         rows: [
           goal('first visit, slow 4G: largest paint (LCP)', ms(visit.lcp), '<= 2.5 s', visit.lcp <= 2500),
+          info('  the splash gave way at', ms(visit.splashGone)),
           // The splash stands for 3 s by design: what the app can shorten is the time after it.
-          info('  of which after the splash gave way', ms(visit.afterSplash)),
+          goal(
+            "  home's largest paint after the splash",
+            ms(visit.homeLargest),
+            '<= 1 s',
+            visit.homeLargest <= 1000,
+          ),
           goal(
             'first visit: venue photos fetched for the first screen',
             kib(visit.firstScreen.photos),
@@ -806,6 +822,12 @@ async function measure(
         ],
         notes: [
           `Largest paint: ${visit.lcpElement}`,
+          `Home's largest paint after the splash: ${visit.homeLargestElement}`,
+          // Measured: the launch picture is some 1 bit per device pixel, far above the browser's
+          // floor for a picture with content (0.05); what leaves it out is that it fills the screen.
+          'The launch picture and the splash are the largest paint the visitor sees (at the "full launch',
+          'picture" time of `paint`), but the browser leaves out of LCP a picture that fills the whole',
+          "viewport, as it takes it for a background: LCP is Home's largest paint, after the 3 s splash.",
           'Photos fetched for the whole home page:',
           ...visit.wholePage.list.map(({ url, bytes }) => `  ${kib(bytes).padStart(9)}  ${url}`),
           ...(visit.shifts.length ? ['Layout shifts:', ...visit.shifts.map((shift) => `  ${shift}`)] : []),

@@ -49,28 +49,19 @@ export interface Stretch {
 }
 
 /**
- * The stretch from the end of the first response whose address contains `request` to the user
- * timing mark `until`, on the main thread that set the mark. Times are in ms.
+ * The stretch between the user timing marks `from` and `until` (the bench sets them at the moments
+ * they stand for), on the main thread that set `until`. Times are in ms.
  */
 export function stretchBetween(
   events: readonly TraceEvent[],
-  request: string,
+  fromMark: string,
   until: string,
 ): Stretch | undefined {
   const thread = mainThreadOf(events, until);
+  const start = events.find((e) => e.name === fromMark && e.ph !== 'M');
   const end = events.find((e) => e.name === until && e.ph !== 'M');
-  if (!thread || !end) return undefined;
-  const requestIds = new Set(
-    events
-      .filter((e) => e.name === 'ResourceSendRequest' && text(e.args?.data?.url).includes(request))
-      .map((e) => text(e.args?.data?.requestId)),
-  );
-  const finish = events
-    .filter((e) => e.name === 'ResourceFinish' && requestIds.has(text(e.args?.data?.requestId)))
-    .sort((a, b) => a.ts - b.ts)
-    .at(-1);
-  if (!finish) return undefined;
-  const from = finish.ts;
+  if (!thread || !start || !end) return undefined;
+  const from = start.ts;
   const to = end.ts;
   const own = events
     .filter(
