@@ -115,3 +115,33 @@ export async function pdfFontNames(bytes: Uint8Array): Promise<string[]> {
     return name instanceof PDFName ? [name.decodeText()] : [];
   });
 }
+
+export interface PdfItem {
+  /** The text as read back, NFKC-normalised: joined Arabic forms become their letters. */
+  str: string;
+  x: number;
+  width: number;
+  rtl: boolean;
+}
+
+/** The text items of every page, line by line from the top, each line's items from the left. */
+export async function pdfLines(bytes: Uint8Array): Promise<PdfItem[][][]> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), isEvalSupported: false, standardFontDataUrl })
+    .promise;
+  const pages: PdfItem[][][] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const lines = new Map<number, PdfItem[]>();
+    for (const item of (await (await doc.getPage(i)).getTextContent()).items) {
+      if (!('str' in item) || item.str.trim() === '') continue;
+      const [, , , , x = 0, y = 0] = item.transform;
+      const line = lines.get(Math.round(y)) ?? [];
+      line.push({ str: item.str.normalize('NFKC'), x, width: item.width, rtl: item.dir === 'rtl' });
+      lines.set(Math.round(y), line);
+    }
+    pages.push(
+      [...lines.entries()].sort((a, b) => b[0] - a[0]).map(([, items]) => items.sort((a, b) => a.x - b.x)),
+    );
+  }
+  await doc.destroy();
+  return pages;
+}

@@ -1,6 +1,169 @@
-// The order and fonts of a line with Arabic in it, as the signed PDF draws it from left to right.
-import { describe, expect, it } from 'vitest';
+// The waiver in Arabic: the text answered in the language asked for, signed in either language,
+// and the signed PDF drawn in the language of the text signed; and the order and fonts of a line
+// with Arabic in it, as the PDFs draw it from left to right.
+import { createHash } from 'node:crypto';
+import { SignedWaiverModel } from '@trovanzel/wire/response/signed_waiver_model';
+import { WaiverTextModel } from '@trovanzel/wire/response/waiver_text_model';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Document, waiver } from '../content/documents';
+import { waiverArabic } from '../content/documents_ar';
+import { venue } from '../content/venue';
+import { fileDocuments } from '../src/content/documents';
+import { publishContent } from '../src/content/publish';
+import type { VenueContent } from '../src/content/types';
+import { waiverChanged } from '../src/routes/waivers';
 import { isolated, visualRuns } from '../src/waivers/arabic_text';
+import { waiverText } from '../src/waivers/text';
+import { engines, envelope, post, suiteName, type TestServer, testServer } from './helpers';
+import { staffAccount } from './staff_support';
+import { drawnSignature, family, pdfFontNames, pdfLines, registerVisitor } from './waiver_support';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const englishVersion = waiverText(waiver).version;
+const arabicVersion = waiverText(waiverArabic).version;
+
+/** The venue's content with `arabicWaiver` as the waiver's Arabic (none when undefined). */
+function contentWith(arabicWaiver: Document | undefined): VenueContent {
+  const { documents, ...arabic } = venue.ar ?? {};
+  const { waiver: _waiver, ...others } = documents ?? {};
+  return {
+    ...venue,
+    ar: { ...arabic, documents: arabicWaiver ? { ...others, waiver: arabicWaiver } : others },
+  };
+}
+
+async function waiverFor(acceptLanguage: string | undefined) {
+  const answer = await server?.app.inject({
+    url: '/api/waiver',
+    headers: acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage },
+  });
+  if (answer === undefined) throw new Error('no server');
+  return { answer, text: WaiverTextModel.fromJson(envelope(answer).result) };
+}
+
+describe('the waiver text in the language asked for', () => {
+  it.each<[string, string | undefined, 'en' | 'ar']>([
+    ['Arabic', 'ar', 'ar'],
+    ['Arabic of the UAE, then English', 'ar-AE,en;q=0.8', 'ar'],
+    ['English', 'en', 'en'],
+    ['no header', undefined, 'en'],
+    ['a header that does not parse', ';;q=x,,', 'en'],
+    ['Arabic refused', 'ar;q=0', 'en'],
+  ])('%s', async (_, header, language) => {
+    server ??= await testServer();
+    const { answer, text } = await waiverFor(header);
+    expect(answer.headers['content-language']).toBe(language);
+    expect(String(answer.headers.vary)).toContain('Accept-Language');
+    expect(text.language).toBe(language);
+    expect(text.title).toBe(language === 'ar' ? waiverArabic.title : waiver.title);
+    // The version names the words answered.
+    expect(text.version).toBe(language === 'ar' ? arabicVersion : englishVersion);
+  });
+
+  it('is English, saying so, when the content has no Arabic waiver', async () => {
+    server = await testServer(undefined, { content: contentWith(undefined) });
+    const { answer, text } = await waiverFor('ar');
+    expect(answer.headers['content-language']).toBe('en');
+    expect([text.language, text.title, text.version]).toEqual(['en', waiver.title, englishVersion]);
+  });
+});
+
+// Words and numbers in reading order: a letter joined wrongly or a line read the wrong way round
+// shows here; punctuation is left out, as a reader's eye would place it.
+const tokens = (text: string) => text.normalize('NFKC').match(/[\u0600-\u06ff]+|[0-9]+|[A-Za-z]+/g) ?? [];
+const rightEdge = 595.28 - 56;
+
+for (const engine of engines) {
+  describe.skipIf(engine.skip !== undefined)(`signing the Arabic waiver ${suiteName(engine)}`, () => {
+    const signAs = async (version: string, body: object = {}) => {
+      if (server === undefined) throw new Error('no server');
+      const visitor = await registerVisitor(server.app);
+      const answer = await post(
+        server.app,
+        '/api/waiver/sign',
+        { id: visitor.id, version, ...family, signature: await drawnSignature(), ...body },
+        visitor.auth,
+      );
+      return envelope(answer);
+    };
+
+    it('keeps the Arabic text with its language and draws the PDF in Arabic, right to left', async () => {
+      server = await testServer(engine);
+      const minors = [family.minors[0], { name: 'لينا حداد', dateOfBirth: '2019-01-15' }];
+      const signed = SignedWaiverModel.fromJson((await signAs(arabicVersion, { minors })).result);
+      const db = server.store.db;
+      const row = await db
+        .selectFrom('waivers')
+        .select(['pdf', 'text_version', 'record_sha256'])
+        .where('reference', '=', signed.reference)
+        .executeTakeFirstOrThrow();
+      expect(row.text_version).toBe(arabicVersion);
+      const text = await db
+        .selectFrom('waiver_texts')
+        .select(['text', 'language'])
+        .where('version', '=', arabicVersion)
+        .executeTakeFirstOrThrow();
+      expect(text.language).toBe('ar');
+      expect(createHash('sha256').update(text.text).digest('hex')).toBe(arabicVersion);
+      expect(JSON.parse(text.text).title).toBe(waiverArabic.title);
+
+      expect(await pdfFontNames(row.pdf)).toEqual(
+        expect.arrayContaining(['NotoSansArabic-Regular', 'NotoSansArabic-Bold']),
+      );
+      const pages = await pdfLines(row.pdf);
+      // Each line read from the right, as an Arabic reader does; the page numbers left out.
+      const read = pages.flat().flatMap((items) => [...items].reverse().flatMap((item) => tokens(item.str)));
+      const inOrder = (expected: string[]) =>
+        read.some((_, start) => expected.every((token, i) => read[start + i] === token));
+      for (const line of [
+        'الرقم المرجعي',
+        'البالغ الموقِّع عن نفسه وعن الأطفال المذكورين أدناه',
+        'Mariam Haddad، تاريخ الميلاد 1988-04-02',
+        'Omar Haddad، تاريخ الميلاد 2016-07-30',
+        'لينا حداد، تاريخ الميلاد 2019-01-15',
+        'الأطفال الموقَّع عنهم (2)',
+        `النص الموقَّع: النسخة الصادرة في ${waiverArabic.updated}`,
+        waiverArabic.intro,
+        ...waiverArabic.sections.flatMap((section) => [section.heading, ...section.text]),
+        'الإقرار والتوقيع',
+        'سجل التدقيق',
+        'بصمة السجل (SHA-256 للملف المرفق record.json)',
+      ])
+        expect(inOrder(tokens(line)), line).toBe(true);
+      // The hashes and the reference as they always were.
+      const all = pages.flat(2).map((item) => item.str);
+      for (const value of [signed.reference, arabicVersion, row.record_sha256]) expect(all).toContain(value);
+      // Every line with Arabic in it ends at the right margin; the name band's are the logo's.
+      for (const items of pages.flat().slice(2)) {
+        if (!items.some((item) => item.rtl)) continue;
+        expect(Math.max(...items.map((item) => item.x + item.width))).toBeCloseTo(rightEdge, 0);
+      }
+    });
+
+    it('refuses the Arabic version once the Arabic text has changed, and signs the new one', async () => {
+      server = await testServer(engine);
+      const edited = { ...waiverArabic, updated: '1 مارس 2027' };
+      const owner = await staffAccount(server.store, 'owner@venue.example', 'owner');
+      await publishContent(
+        server.store,
+        server.app.content,
+        { ...contentWith(edited), documents: fileDocuments },
+        { by: owner, note: 'New Arabic waiver text', endDraft: false },
+      );
+      expect((await signAs(arabicVersion)).response).toEqual({ status: false, message: waiverChanged });
+      const newVersion = waiverText(edited).version;
+      expect((await waiverFor('ar')).text.version).toBe(newVersion);
+      expect((await signAs(newVersion)).response?.status).toBe(true);
+      // The English text did not change: its version still signs.
+      expect((await signAs(englishVersion)).response?.status).toBe(true);
+    });
+  });
+}
 
 const drawsAll = () => true;
 const latinOnly = (ch: string) => ch.charCodeAt(0) < 0x250;

@@ -41,7 +41,12 @@ export function isolated(text: string): string {
  * `otherwise` for one without letters.
  */
 export function paragraphDirection(text: string, otherwise: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
+  // Letters inside an isolated piece (a name) do not count, as the bidirectional algorithm has it.
+  let depth = 0;
   for (const ch of text) {
+    if (ch === '\u2069') depth = Math.max(0, depth - 1);
+    else if (isolates.test(ch)) depth++;
+    if (depth > 0 || isolates.test(ch)) continue;
     const type = bidi.getBidiCharTypeName(ch);
     if (type === 'L') return 'ltr';
     if (type === 'R' || type === 'AL') return 'rtl';

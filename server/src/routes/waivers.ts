@@ -8,14 +8,16 @@ import type { WaiverTextModel } from '@trovanzel/wire/response/waiver_text_model
 import { checkWaiver, firstProblem, venueToday, waiverMessages } from '@trovanzel/wire/waiver_rules';
 import fp from 'fastify-plugin';
 import type { Config, RateLimitSettings } from '../config.js';
+import { contentLanguage } from '../content/translations.js';
 import { audit } from '../db/staff.js';
 import type { Store } from '../db/store.js';
 import { Refusal, refusal, success } from '../envelope.js';
+import { languageHeaders } from '../pages/language.js';
 import { tooManyRequests } from '../plugins/rate_limit.js';
 import { bearerToken, tokenMatches } from '../tokens.js';
 import { checkedSignature } from '../waivers/signature.js';
 import { groupedReference, minorsOf, storeWaiver, sweepWaivers, type WaiverRow } from '../waivers/store.js';
-import { currentWaiverText } from '../waivers/text.js';
+import { currentWaiverText, currentWaiverTextOf } from '../waivers/text.js';
 
 export interface WaiverOptions {
   store: Store;
@@ -74,8 +76,10 @@ const waivers: FastifyPluginAsyncTypebox<WaiverOptions> = async (app, opts) => {
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.get('/api/waiver', { config: limited(opts.rateLimit.detailMax) }, async () => {
-    const text = await currentWaiverText(store);
+  // In the language the app asks for, like the content reads; English when the waiver has no Arabic.
+  app.get('/api/waiver', { config: limited(opts.rateLimit.detailMax) }, async (request, reply) => {
+    const text = await currentWaiverText(store, contentLanguage(request.headers['accept-language']));
+    languageHeaders(reply, text.language);
     const { title, updated, intro, sections } = text.document;
     const answer = {
       version: text.version,
@@ -84,6 +88,7 @@ const waivers: FastifyPluginAsyncTypebox<WaiverOptions> = async (app, opts) => {
       intro,
       sections: sections.map((section) => ({ heading: section.heading, text: [...section.text] })),
       validDays: settings.validDays,
+      language: text.language,
     };
     return success('Waiver', answer satisfies WireJson<typeof WaiverTextModel>);
   });
@@ -116,8 +121,9 @@ const waivers: FastifyPluginAsyncTypebox<WaiverOptions> = async (app, opts) => {
         .executeTakeFirst();
       if (!tokenMatches(token, visitor?.token_hash)) return refusal(signRefused);
 
-      const text = await currentWaiverText(store);
-      if (body.version !== text.version) return refusal(waiverChanged);
+      // Either language's current text may be signed; any other version was not what was shown.
+      const text = await currentWaiverTextOf(store, body.version);
+      if (text === undefined) return refusal(waiverChanged);
 
       const now = new Date();
       const problem = firstProblem(checkWaiver(body, venueToday(now)));

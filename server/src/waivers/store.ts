@@ -80,6 +80,7 @@ export async function storeWaiver(db: Db, input: NewWaiver): Promise<WaiverRow> 
       recordSha256,
       recordJson,
       text: input.text.document,
+      language: input.text.language,
       signaturePng: input.signaturePng,
     }),
   );

@@ -29,5 +29,7 @@ export const WaiverTextModel = record('WaiverTextModel', [
   ['sections', required(listOf(WaiverSection))],
   // How many days a waiver signed today stays valid.
   ['validDays', required(integer)],
+  // The language of the text ("en", "ar"); servers before Arabic waivers leave it out.
+  ['language', text],
 ]);
 export type WaiverTextModel = Infer<typeof WaiverTextModel>;
