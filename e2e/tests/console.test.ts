@@ -232,7 +232,7 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
 
     await page.getByRole('link', { name: 'Home page texts' }).click();
     await page.getByLabel('Video id').fill('too short');
-    await page.getByLabel('Events heading').fill('Events at Trovanzel');
+    await page.getByLabel('Events heading', { exact: true }).fill('Events at Trovanzel');
     await page.getByRole('button', { name: 'Save to the draft' }).click();
     await expect(page.getByText('A video id is the 11 letters')).toBeVisible();
     await expectNoAxeViolations(page);
@@ -247,8 +247,8 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
     await page.getByRole('link', { name: '← Content' }).click();
     await page.getByRole('link', { name: 'Banners' }).click();
     const banner = page.getByRole('group', { name: 'Banner 1' });
-    await banner.getByLabel('Title').fill('Glow Night');
-    await banner.getByLabel('Text').fill('Neon jumping every Friday from 7 pm.');
+    await banner.getByLabel('Title', { exact: true }).fill('Glow Night');
+    await banner.getByLabel('Text', { exact: true }).fill('Neon jumping every Friday from 7 pm.');
     await page.getByRole('button', { name: 'Save to the draft' }).click();
     await expect(page.getByRole('status')).toHaveText(
       'Saved to the draft. Publish it to show it in the app.',
@@ -291,7 +291,7 @@ test('an editor changes a banner, its picture and a price, previews, publishes, 
     await page.getByRole('link', { name: '← Content' }).click();
     await page.getByRole('link', { name: 'Prices' }).click();
     const row = page.getByRole('group', { name: 'Jump Sessions: 30 min' });
-    await row.getByLabel('Mon - Thu').fill('AED 49');
+    await row.getByLabel('Mon - Thu', { exact: true }).fill('AED 49');
     await page.getByRole('button', { name: 'Save to the draft' }).click();
     await expect(page.getByRole('status')).toHaveText(
       'Saved to the draft. Publish it to show it in the app.',

@@ -324,8 +324,14 @@ function arabicParagraphs(english: EditField, path: Path): ArabicField {
 }
 
 /** A text field with its Arabic at `arabic` (a path in the `ar` part, without it). */
-function tr(english: EditField, arabic: Path): EditField {
-  return { ...english, arabic: arabicText(english, [arabicRoot, ...arabic]) };
+function tr(english: EditField, arabic: Path, shown?: (text: string) => boolean): EditField {
+  const field = arabicText(english, [arabicRoot, ...arabic]);
+  if (!shown) return { ...english, arabic: field };
+  // An English value that visitors never see as text needs no Arabic either.
+  return {
+    ...english,
+    arabic: { ...field, missing: (c) => (shown(english.get(c)) ? field.missing(c) : undefined) },
+  };
 }
 
 /** How many Arabic texts of these groups are missing, where visitors see the English. */
@@ -879,12 +885,11 @@ export const sections: readonly Section[] = [
               'name',
             ]),
             // Shown exactly as written ("AED 99 per guest", "On request"); "0" hides the price line.
-            tr(at(['packages', 'categories', i, 'packages', j, 'price'], 'Price', { max: 40 }), [
-              'packages',
-              'packages',
-              `${p.id}`,
-              'price',
-            ]),
+            tr(
+              at(['packages', 'categories', i, 'packages', j, 'price'], 'Price', { max: 40 }),
+              ['packages', 'packages', `${p.id}`, 'price'],
+              (price) => price.trim() !== '0',
+            ),
             tr(at(['packages', 'categories', i, 'packages', j, 'description'], 'Text', paragraph), [
               'packages',
               'packages',
@@ -949,6 +954,8 @@ export const sections: readonly Section[] = [
               : []),
           ],
         },
+        // Prices read the same in both languages ("AED" and Western digits, as the venue's price
+        // boards), so they have no Arabic of their own.
         ...table.items.map((row, r) => ({
           title: `${table.title ?? `Table ${t + 1}`}: ${row.duration}`,
           ...entry({ ...priceRowList(t), where: table.title ?? `table ${t + 1}` }, r, table.items.length),
@@ -960,24 +967,10 @@ export const sections: readonly Section[] = [
               'duration',
             ]),
             ...(table.firstcolumn
-              ? [
-                  tr(
-                    at(['pricing', t, 'items', r, 'weekly_price'], table.firsttitle ?? 'First price', price),
-                    ['pricing', 'rows', `${row.id}`, 'weekly_price'],
-                  ),
-                ]
+              ? [at(['pricing', t, 'items', r, 'weekly_price'], table.firsttitle ?? 'First price', price)]
               : []),
             ...(table.secondcolumn
-              ? [
-                  tr(
-                    at(
-                      ['pricing', t, 'items', r, 'weekend_price'],
-                      table.secondtitle ?? 'Second price',
-                      price,
-                    ),
-                    ['pricing', 'rows', `${row.id}`, 'weekend_price'],
-                  ),
-                ]
+              ? [at(['pricing', t, 'items', r, 'weekend_price'], table.secondtitle ?? 'Second price', price)]
               : []),
           ],
         })),

@@ -219,3 +219,35 @@ document.addEventListener('DOMContentLoaded', () => {
   picture.addEventListener('dragstart', (event) => event.preventDefault());
   draw();
 });
+
+// ---- Preview: the app in the frame in English or Arabic ----
+// The app starts in the language saved under its "locale" key, in this browser's storage for this
+// address, the one the frame shares; the buttons save it there and start the app in the frame again.
+
+document.addEventListener('DOMContentLoaded', () => {
+  const box = document.querySelector('[data-preview-languages]');
+  const frame = document.querySelector('iframe.phone-frame');
+  if (!box || !frame) return;
+  const key = 'CapacitorStorage.locale';
+  const buttons = [...box.querySelectorAll('button[data-locale]')];
+  const show = () => {
+    let saved = 'en';
+    try {
+      saved = JSON.parse(localStorage.getItem(key) ?? '[]')[0] === 'ar' ? 'ar' : 'en';
+    } catch {
+      // A saved value the app would not read either: it starts in English.
+    }
+    for (const button of buttons) {
+      button.setAttribute('aria-pressed', String(JSON.parse(button.dataset.locale)[0] === saved));
+    }
+  };
+  for (const button of buttons) {
+    button.addEventListener('click', () => {
+      localStorage.setItem(key, button.dataset.locale);
+      show();
+      frame.contentWindow?.location.reload();
+    });
+  }
+  show();
+  box.hidden = false;
+});

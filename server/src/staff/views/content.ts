@@ -262,6 +262,14 @@ export function previewPage(viewer: Viewer, hasDraft: boolean): Html {
         ? 'The app as visitors will see it once the draft is published. Only you see the draft here, and only in this browser.'
         : 'There are no unpublished changes: the app shows the live content.'
     }</p>
+<div class="preview-languages" data-preview-languages hidden>
+<p class="preview-language-title" id="preview-language-title">Language of the app in the frame:</p>
+<div class="form-actions" role="group" aria-labelledby="preview-language-title">
+<button type="button" class="button button-small button-quiet" data-locale='["en","US"]'>English</button>
+<button type="button" class="button button-small button-quiet" data-locale='["ar","AE"]' lang="ar">العربية</button>
+</div>
+<p class="hint">The app in this browser keeps the language chosen here, as it keeps one chosen in its side menu.</p>
+</div>
 <div class="preview">
 <iframe class="phone-frame" src="/" title="The app with the draft" width="390" height="844"></iframe>
 <form method="post" action="/staff/content/preview/end">${csrfField(viewer)}<button type="submit" class="button button-quiet">End the preview</button></form>
