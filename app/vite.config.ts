@@ -65,7 +65,16 @@ export default defineConfig(({ mode }) => ({
             handler: 'CacheFirst',
             options: {
               cacheName: 'venue-pictures',
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              // The venue's answers vary by Accept and Origin, which stay the same on one device; the
+              // expiry deletes entries by address alone, which would match none of them otherwise and
+              // let the cache grow past its bounds.
+              matchOptions: { ignoreVary: true },
+              expiration: {
+                maxEntries: 400,
+                maxAgeSeconds: 30 * 24 * 60 * 60,
+                purgeOnQuotaError: true,
+                matchOptions: { ignoreVary: true },
+              },
               // Only a picture that really arrived is kept: an error answer must not stand in for it for weeks.
               cacheableResponse: { statuses: [200] },
               plugins: [

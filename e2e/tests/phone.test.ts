@@ -169,12 +169,47 @@ async function homeWithPictures(page: Page): Promise<string[]> {
   );
 }
 
-test('revisiting the home tab downloads none of its pictures again', async ({ page }) => {
+const firstVisits = [
   // The service worker controls the pages loaded after it started: a first visit, as a new visitor
   // (whose pages show no venue pictures), only installs it.
-  await page.goto(`${appOrigin}/`);
+  { visit: 'a new visitor', homeBeforeWorker: false },
+  // Home shown before the worker was installed: the browser's own cache then holds the pictures as
+  // the page fetched them, which must not keep the worker from keeping its copies.
+  { visit: 'Home shown before the worker ran', homeBeforeWorker: true },
+] as const;
+
+for (const { visit, homeBeforeWorker } of firstVisits) {
+  test(`revisiting the home tab downloads none of its pictures again (first visit: ${visit})`, async ({
+    page,
+  }) => {
+    await firstVisit(page, homeBeforeWorker);
+    await revisitHome(page);
+  });
+}
+
+async function firstVisit(page: Page, homeBeforeWorker: boolean): Promise<void> {
+  if (!homeBeforeWorker) {
+    await page.goto(`${appOrigin}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.name', 'Layla'));
+    return;
+  }
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.name', 'Layla');
+    // The worker's start held back until Home's pictures have arrived once.
+    if (sessionStorage.getItem('worker') === null) {
+      navigator.serviceWorker.register = () => new Promise<ServiceWorkerRegistration>(() => undefined);
+    }
+  });
+  await openApp(page, `${appOrigin}/`);
+  expect((await homeWithPictures(page)).length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  await page.evaluate(() => sessionStorage.setItem('worker', 'started'));
+  await restartApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.name', 'Layla'));
+}
+
+async function revisitHome(page: Page): Promise<void> {
   const downloads = countPictureDownloads(page);
   // The page's clock only: the service worker keeps its own timers, so its network time-out is real.
   await restartApp(page);
@@ -188,7 +223,7 @@ test('revisiting the home tab downloads none of its pictures again', async ({ pa
       const cache = await caches.open('venue-pictures');
       return (await cache.keys()).map((request) => new URL(request.url).pathname);
     });
-  expect(await kept()).toEqual(expect.arrayContaining(shown));
+  await expect.poll(kept).toEqual(expect.arrayContaining(shown));
 
   for (let round = 0; round < 2; round++) {
     await tabs.getByRole('button', { name: 'Pricing' }).click();
@@ -199,9 +234,9 @@ test('revisiting the home tab downloads none of its pictures again', async ({ pa
   // A new page load forgets the page's own picture memory: now they must come from the device's cache.
   await restartApp(page);
   const again = await homeWithPictures(page);
-  expect(await kept()).toEqual(expect.arrayContaining(again));
+  await expect.poll(kept).toEqual(expect.arrayContaining(again));
 
   expect(downloads.size).toBeGreaterThan(0);
   const twice = [...downloads].filter(([, times]) => times > 1);
   expect(twice, 'pictures downloaded more than once').toEqual([]);
-});
+}

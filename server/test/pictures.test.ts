@@ -170,6 +170,15 @@ describe('picture addresses in the content', () => {
     const picture = await server.app.inject({ url: `${new URL(first).pathname}?w=640` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cache-control']).toContain('immutable');
+    // A copy kept from a page's plain <img> request (no Origin, so no CORS header) must not answer
+    // the app's CORS request for the same address: the answer varies by Origin as well as Accept.
+    for (const headers of [{}, { origin: 'https://localhost' }]) {
+      const answer = await server.app.inject({ url: `${new URL(first).pathname}?w=640`, headers });
+      const vary = String(answer.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept']));
+    }
     // The unversioned name still answers, as before, with a short cache.
     const old = await server.app.inject({ url: '/pictures/banner-ninja.svg' });
     expect(old.statusCode).toBe(200);

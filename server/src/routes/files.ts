@@ -1,7 +1,7 @@
 // The pictures named in the content, and the waiver document.
 import { createReadStream } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { publishedDocumentIn } from '../content/documents.js';
 import type { ContentLanguage } from '../content/translations.js';
 import type { Store } from '../db/store.js';
@@ -19,6 +19,21 @@ export interface FileRouteOptions {
 
 /** The address names the bytes exactly, so a phone may keep them for good. */
 const immutable = 'public, max-age=31536000, immutable';
+
+/**
+ * Adds Accept to the Vary the CORS plugin set (Origin): replacing it would let a browser's cache
+ * answer the app's CORS request with a copy fetched without an Origin, which has no
+ * Access-Control-Allow-Origin and fails, so the service worker could never keep the picture.
+ */
+function varyOn(reply: FastifyReply, header: string): FastifyReply {
+  const prior = reply.getHeader('vary');
+  const names = (Array.isArray(prior) ? prior.join(',') : String(prior ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (!names.some((name) => name.toLowerCase() === header.toLowerCase())) names.push(header);
+  return reply.header('vary', names.join(', '));
+}
 
 export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions = {}): Promise<void> {
   const pictures = options.pictures ?? venuePictures();
@@ -47,10 +62,9 @@ export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions
         ? await pictures.variant(entry, snapWidth(width), format)
         : upload && (await uploads?.variant(upload, snapWidth(width), format));
       if (path === undefined) return reply.callNotFound();
-      return reply
+      return varyOn(reply, 'Accept')
         .type(pictureTypes[format])
         .header('cache-control', immutable)
-        .header('vary', 'Accept')
         .send(createReadStream(path));
     },
   );
