@@ -92,7 +92,8 @@ function _homePage(): LoadSteps<HomePageModel> {
     },
     decode: (result) => {
       const model = HomePageModel.fromJson(result);
-      devLog(`Homepage${JSON.stringify(toPlainJson(result))}`);
+      // Only where the log is written: the text of the whole answer is made just as it arrives.
+      if (import.meta.env.DEV) devLog(`Homepage${JSON.stringify(toPlainJson(result))}`);
       return model;
     },
     name: 'Home page',
