@@ -5,7 +5,17 @@ import { loadavg } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
-import { type HeapCounts, heapGrowth, takeHeapSnapshot } from './heap';
+import {
+  compiledCategories,
+  type Growth,
+  type HeapCategory,
+  type HeapCounts,
+  heapCategories,
+  heapGrowth,
+  levelOff,
+  takeHeapSnapshot,
+  withoutCompiled,
+} from './heap';
 import { blankPage, type Stack, startStack } from './stack';
 import { readTrace, stretchBetween } from './trace';
 
@@ -594,32 +604,51 @@ async function memory(browser: Browser, stack: Stack) {
   const tabPoints = await tabButtons(page);
   await page.waitForTimeout(500);
   const afterTour = await heapUsed(cdp);
+  // BENCH_HEAP_SNAPSHOTS=1 keeps each snapshot in bench/out, to open in the browser's memory panel.
+  const keep = process.env.BENCH_HEAP_SNAPSHOTS ? outDir : undefined;
+  if (keep) mkdirSync(keep, { recursive: true });
+  const snapshot = (cycles: number) =>
+    takeHeapSnapshot(cdp, keep && join(keep, `heap-after-${cycles}-cycles.heapsnapshot`));
   // Snapshots are taken after each reading, so as not to sway it.
-  const snapshots: HeapCounts[] = [await takeHeapSnapshot(cdp)];
+  const snapshots: HeapCounts[] = [await snapshot(0)];
+  // Nodes and listeners at each reading: a listener or screen left behind by each cycle shows here.
+  const domCounts = async () => {
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    return `${nodes}/${jsEventListeners}`;
+  };
+  const dom = [await domCounts()];
   // Readings after each further batch of cycles, to tell a steady climb from a warm-up that levels off.
   const afterCycles: number[] = [];
   for (let batch = 0; batch < cycleBatches; batch++) {
     for (let i = 0; i < tabCycles; i++) await tabCycle(page, tabPoints);
     await page.waitForTimeout(500);
     afterCycles.push(await heapUsed(cdp));
-    snapshots.push(await takeHeapSnapshot(cdp));
+    snapshots.push(await snapshot((batch + 1) * tabCycles));
+    dom.push(await domCounts());
   }
-  const dom = await cdp.send('Memory.getDOMCounters');
   await context.close();
   const first = snapshots[1];
   const last = snapshots.at(-1);
   return {
     afterTour,
     afterCycles,
-    nodes: dom.nodes,
-    listeners: dom.jsEventListeners,
+    dom,
     skipped,
-    withoutCode: snapshots.map((snapshot) => snapshot.objects),
-    code: snapshots.map((snapshot) => snapshot.code),
+    snapshots,
+    withoutCode: snapshots.map(withoutCompiled),
     growth: first && last ? heapGrowth(first, last) : [],
     warmUp: snapshots[0] && first ? heapGrowth(snapshots[0], first) : [],
     detached: snapshots.map((snapshot) => snapshot.detachedNodes),
   };
+}
+
+/** Lines of a table of text cells: the first column left-aligned, the others right-aligned. */
+function columns(rows: ReadonlyArray<readonly string[]>): string[] {
+  const count = Math.max(...rows.map((row) => row.length));
+  const widths = Array.from({ length: count }, (_, c) => Math.max(...rows.map((row) => row[c]?.length ?? 0)));
+  return rows.map((row) =>
+    row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join('  '),
+  );
 }
 
 // --- pictures downloaded again ------------------------------------------------------------------
@@ -854,12 +883,37 @@ async function measure(
     }
     case 'memory': {
       const heap = await memory(browser, stack);
-      const [tourOnly, objects20] = heap.withoutCode;
-      const objects60 = heap.withoutCode.at(-1);
       const growth = (value: number, base: number) => `${kib(value)} (${percent(value, base).toFixed(1)} %)`;
-      const at20 = heap.afterCycles[0] ?? Number.NaN;
-      const at60 = heap.afterCycles.at(-1) ?? Number.NaN;
       const cycles = (batch: number) => (batch + 1) * tabCycles;
+      // The goal's second span ends at 60 cycles; further batches show whether the climb levels off.
+      const spanEnd = Math.min(2, cycleBatches - 1);
+      const at20 = heap.afterCycles[0] ?? Number.NaN;
+      const atSpanEnd = heap.afterCycles[spanEnd] ?? Number.NaN;
+      const readings = [heap.afterTour, ...heap.afterCycles];
+      const level = levelOff(readings, 1);
+      const [objectsTour = Number.NaN, objects20 = Number.NaN] = heap.withoutCode;
+      const objectsSpanEnd = heap.withoutCode[spanEnd + 1] ?? Number.NaN;
+      const objectsLevel = levelOff(heap.withoutCode, 1);
+      const levelText = (at: number | undefined) =>
+        at === undefined ? `not within ${cycles(cycleBatches - 1)} cycles` : `after ${at * tabCycles} cycles`;
+      const byCategory = (category: HeapCategory) =>
+        heap.snapshots.map((snapshot) => snapshot.byCategory.get(category) ?? 0);
+      const categoryRows = heapCategories.map((category) => {
+        const sizes = byCategory(category);
+        const change = (sizes[spanEnd + 1] ?? 0) - (sizes[1] ?? 0);
+        return [
+          `  ${category}${compiledCategories.has(category) ? ' *' : ''}`,
+          ...sizes.map((size) => (size / 1024).toFixed(1)),
+          `${change >= 0 ? '+' : ''}${(change / 1024).toFixed(1)}`,
+        ];
+      });
+      // The browser's own type names run to hundreds of characters.
+      const grown = ({ what, count, size }: Growth) => `  +${count}  ${kib(size)}  ${what.slice(0, 100)}`;
+      const categoryHeader = [
+        '  KiB after cycles',
+        ...heap.snapshots.map((_, i) => String(i * tabCycles)),
+        `${tabCycles} to ${cycles(spanEnd)}`,
+      ];
       return {
         rows: [
           info('JS heap after a tour of every screen', kib(heap.afterTour)),
@@ -874,43 +928,57 @@ async function measure(
               : info(`JS heap after ${cycles(batch)} more tab cycles`, growth(value, heap.afterTour)),
           ),
           goal(
-            `JS heap from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles`,
-            `${percent(at60, at20).toFixed(1)} %`,
+            `JS heap from ${tabCycles} to ${cycles(spanEnd)} cycles`,
+            `${percent(atSpanEnd, at20).toFixed(1)} %`,
             '<= 1 %',
-            percent(at60, at20) <= 1,
+            percent(atSpanEnd, at20) <= 1,
           ),
-          // What the app's script holds, without the engine's compiled code, which keeps growing
-          // for a while as more of the code that runs at each tap is compiled to machine code.
-          ...(tourOnly === undefined || objects20 === undefined || objects60 === undefined
-            ? []
-            : [
-                info('script objects (heap snapshot, no compiled code): after the tour', kib(tourOnly)),
-                goal(
-                  `  after ${tabCycles} more tab cycles`,
-                  growth(objects20, tourOnly),
-                  '<= 5 %',
-                  percent(objects20, tourOnly) <= 5,
-                ),
-                goal(
-                  `  from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles`,
-                  `${percent(objects60, objects20).toFixed(1)} %`,
-                  '<= 1 %',
-                  percent(objects60, objects20) <= 1,
-                ),
+          ...(cycleBatches > 3
+            ? [
                 info(
-                  'compiled code: after the tour, each batch',
-                  heap.code.map((size) => kib(size)).join(', '),
+                  `JS heap from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles`,
+                  `${percent(heap.afterCycles.at(-1) ?? Number.NaN, at20).toFixed(1)} %`,
                 ),
-              ]),
-          info('DOM nodes, event listeners at the end', `${heap.nodes}, ${heap.listeners}`),
+              ]
+            : []),
+          info('JS heap levels off (no later reading 1 % above)', levelText(level)),
+          // Beside the goals, not in their place: what the page's script holds, without the
+          // compiled code the engine keeps making for the code that runs at each tap.
+          info('without compiled code (heap snapshot): after the tour', kib(objectsTour)),
+          info(`  after ${tabCycles} more tab cycles`, growth(objects20, objectsTour)),
+          info(
+            `  from ${tabCycles} to ${cycles(spanEnd)} cycles`,
+            `${percent(objectsSpanEnd, objects20).toFixed(1)} %`,
+          ),
+          info('  levels off (no later reading 1 % above)', levelText(objectsLevel)),
+          info(
+            'compiled code (heap snapshot): after the tour, each batch',
+            heap.snapshots
+              .map((snapshot) =>
+                kib(
+                  [...compiledCategories].reduce(
+                    (sum, category) => sum + (snapshot.byCategory.get(category) ?? 0),
+                    0,
+                  ),
+                ),
+              )
+              .join(', '),
+          ),
         ],
         notes: [
+          `DOM nodes/event listeners after the tour and each batch: ${heap.dom.join(', ')}`,
+          'The goals are on the JS heap as the engine counts it, compiled code included. The snapshots',
+          "split it: * marks the engine's compiled code (machine code, bytecode, feedback) and the",
+          "functions' descriptions, made as the code that runs at each tap warms up; the rest is what the",
+          "page's script holds. docs/decisions/014 says what the goal should be measured on.",
           ...(heap.skipped.length ? [`Not found during the tour: ${heap.skipped.join(', ')}`] : []),
+          "Heap snapshots by category (native: the browser's DOM, style and timing entries, outside the JS heap figure):",
+          ...columns([categoryHeader, ...categoryRows]),
           `Detached DOM nodes after the tour and each batch: ${heap.detached.join(', ')}`,
           `Grown from the tour's end to ${tabCycles} cycles (heap snapshots, by constructor):`,
-          ...heap.warmUp.map(({ what, count, size }) => `  +${count}  ${kib(size)}  ${what}`),
+          ...heap.warmUp.map(grown),
           `Grown from ${tabCycles} to ${cycles(cycleBatches - 1)} cycles:`,
-          ...heap.growth.map(({ what, count, size }) => `  +${count}  ${kib(size)}  ${what}`),
+          ...heap.growth.map(grown),
         ],
       };
     }
