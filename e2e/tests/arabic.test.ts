@@ -147,15 +147,15 @@ function latinTexts(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || parent.closest('[hidden], [aria-hidden="true"], script, style')) continue;
-      // The waiver's own text and document come from the server, in the language it has them in.
-      if (parent.closest('.waiver-text, .pdf-pager')) continue;
+      // The waiver document's pages are the PDF's own, read by its text layer.
+      if (parent.closest('.pdf-pager')) continue;
       if (parent.checkVisibility && !parent.checkVisibility()) continue;
       note(node.textContent);
     }
     for (const element of shown.querySelectorAll(
       '[aria-label], [alt], [placeholder], [title], [aria-roledescription]',
     )) {
-      if (element.closest('.waiver-text, .pdf-pager')) continue;
+      if (element.closest('.pdf-pager')) continue;
       for (const name of ['aria-label', 'alt', 'placeholder', 'title', 'aria-roledescription']) {
         note(element.getAttribute(name));
       }

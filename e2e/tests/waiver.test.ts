@@ -1,9 +1,12 @@
 // A family signs the waiver on the phone against the real venue server: the adult and two children,
 // a signature drawn with real touches, the confirmation with its code, and the confirmation again
 // without a network.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
+import { waiverArabic } from '../../server/content/documents_ar';
 import { asRegisteredVisitor, expect, openApp, openRegistration, sendRegistration, test } from '../fixtures';
 
 interface WaiverRow {
@@ -11,6 +14,8 @@ interface WaiverRow {
   adult_name: string;
   minors: string;
   signature_png: Buffer;
+  /** The language of the text signed. */
+  language: string;
 }
 
 /** The waivers the venue server stored for one visitor, read from its database file. */
@@ -20,7 +25,10 @@ function waiversOf(customerId: number): WaiverRow[] {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare('SELECT reference, adult_name, minors, signature_png FROM waivers WHERE customer_id = ?')
+      .prepare(
+        `SELECT w.reference, w.adult_name, w.minors, w.signature_png, t.language
+         FROM waivers w JOIN waiver_texts t ON t.version = w.text_version WHERE w.customer_id = ?`,
+      )
       .all(customerId) as WaiverRow[];
   } finally {
     db.close();
@@ -173,6 +181,7 @@ test('a registered visitor signs for themself and two children; the code is the 
   const [row, ...more] = waiversOf(customerId);
   expect(more).toEqual([]);
   expect(row?.adult_name).toBe('Noor Haddad');
+  expect(row?.language).toBe('en');
   expect(row?.signature_png.subarray(0, 8)).toEqual(
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   );
@@ -246,4 +255,59 @@ test('a child of 18 is stopped beside the field, and a refusal by the server kee
   await expect(f.childBirth(1)).toHaveValue(yearsAgo(17));
   await expect(f.tick).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.waiver'))).toBeNull();
+});
+
+const arabic: unknown = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../app/src/localization/ar.json'), 'utf8'),
+);
+/** The Arabic catalogue's text of `key`; a key that is not there fails the test at once. */
+function ar(key: string): string {
+  const found = typeof arabic === 'object' && arabic !== null ? Reflect.get(arabic, key) : undefined;
+  if (typeof found !== 'string') throw new Error(`no text "${key}"`);
+  return found;
+}
+
+test('in Arabic the visitor reads and signs the Arabic text, and the venue keeps the Arabic text signed', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('CapacitorStorage.locale', '["ar","AE"]');
+  });
+  const name = 'مريم الحدّاد';
+  const visitor = { name, email: `mariam.ar.${Date.now()}@example.com`, code: '+971', phoneno: '501234567' };
+  const registered: { result?: { id?: unknown; token?: unknown } } = await (
+    await request.post('/api/customers', { data: visitor })
+  ).json();
+  const { id, token } = registered.result ?? {};
+  if (typeof id !== 'number' || typeof token !== 'string') throw new Error('registration failed');
+  await asRegisteredVisitor(page, { ...visitor, id, token });
+  await openApp(page);
+  await page
+    .getByRole('button', { name: ar('common.menu') })
+    .first()
+    .click();
+  await page.getByRole('button', { name: ar('drawer.signWaiver'), exact: true }).click();
+
+  const text = page.locator('.waiver-text');
+  await expect(text.locator('.waiver-text-title')).toHaveText(waiverArabic.title);
+  await expect(text).toHaveAttribute('lang', 'ar');
+  const adult = page.getByRole('region', { name: ar('signWaiver.adult') });
+  await expect(adult.getByLabel(ar('signWaiver.fullName'))).toHaveValue(name);
+  await adult.getByLabel(ar('signWaiver.dateOfBirth')).fill(yearsAgo(36));
+  const shots = process.env.SHOTS_AR ?? '/tmp/shots-ar';
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, 'sign-waiver-arabic-text.png') });
+  await readWaiver(page);
+  await page.getByLabel(ar('signWaiver.agree')).check();
+  const pad = page.getByRole('img', { name: ar('signWaiver.signature') });
+  await pad.scrollIntoViewIfNeeded();
+  await drawSignature(page, pad);
+  await page.getByRole('button', { name: ar('signWaiver.sign'), exact: true }).click();
+
+  const names = page.getByRole('list', { name: ar('myWaiver.people') });
+  await expect(names.getByRole('listitem')).toHaveText([`${name}${ar('myWaiver.signedRole')}`]);
+  const [row, ...more] = waiversOf(id);
+  expect(more).toEqual([]);
+  expect([row?.adult_name, row?.language]).toEqual([name, 'ar']);
 });

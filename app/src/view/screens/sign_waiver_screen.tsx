@@ -251,8 +251,10 @@ function _textView(
         tabIndex={0}
         role="region"
         aria-label={text.title}
-        // The server's text in the direction of its own language, whichever the app's is.
+        // The server's text in the direction and language it came in (the app's own, unless the
+        // venue has no Arabic waiver), so that it gets the right font and is read out in it.
         dir="auto"
+        lang={text.language}
         onScroll={(event) => {
           if (reachedEnd(event.currentTarget)) onEnd();
         }}
