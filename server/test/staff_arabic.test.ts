@@ -202,10 +202,13 @@ for (const engine of engines) {
       now = await page();
       expect(heading(now, count)).toBe('');
       expect(now).toContain(`aria-describedby="f-ar-documents-privacy-sections-${count}-heading-missing"`);
+      const headings = (body: string) => [...body.matchAll(/<h2[^>]*>([^<]*)<\/h2>/g)].map((m) => m[1]);
+      const draftPage = (await editor.get('/staff/content/privacy/page?lang=ar')).body;
+      expect(draftPage).toContain('lang="ar" dir="rtl"');
+      expect(headings(draftPage).slice(0, 2)).toEqual([a0, a2]);
       await publish();
       const arabicPage = await server.app.inject({ url: '/privacy-policy-api?lang=ar' });
-      const shown = [...arabicPage.body.matchAll(/<h2[^>]*>([^<]*)<\/h2>/g)].map((m) => m[1]);
-      expect(shown.slice(0, 2)).toEqual([a0, a2]);
+      expect(headings(arabicPage.body).slice(0, 2)).toEqual([a0, a2]);
     });
 
     it('previews the draft in the language the app asks in', async () => {

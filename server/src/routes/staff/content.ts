@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { changeContent } from '../../content/changes.js';
-import { documentsOf } from '../../content/documents.js';
+import { documentSetsOf, documentsOf } from '../../content/documents.js';
 import { ContentRefused, publishContent, watchContent } from '../../content/publish.js';
 import type { VenueContent } from '../../content/types.js';
 import {
@@ -100,6 +100,9 @@ const CropForm = form({
   centre: Type.Optional(Type.String({ maxLength: 1 })),
 });
 const SectionForm = Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 5000 }));
+const DraftPageQuery = Type.Object({
+  lang: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('ar')])),
+});
 const sectionFormLimit = 1024 * 1024;
 const PublishForm = form({ revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
 
@@ -341,7 +344,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
 
   app.get(
     '/staff/content/:section/page',
-    { config: { staff: 'content' }, schema: { params: SectionParams } },
+    { config: { staff: 'content' }, schema: { params: SectionParams, querystring: DraftPageQuery } },
     async (request, reply) => {
       const section = sectionById(request.params.section);
       const name = section?.document;
@@ -355,7 +358,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
           'content-security-policy',
           `default-src 'none'; style-src ${pageStyleSource}; img-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'`,
         )
-        .send(documentPage(documentsOf(content)[name]));
+        .send(
+          request.query.lang === 'ar'
+            ? documentPage(documentSetsOf(content).ar[name], 'ar')
+            : documentPage(documentsOf(content)[name]),
+        );
     },
   );
 

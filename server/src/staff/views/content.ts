@@ -227,7 +227,7 @@ ${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.co
 <p class="lead">${v.section.intro}${v.canEdit ? ' Saved changes go into the draft; the app shows them once they are published.' : ''}</p>
 ${v.section.help ? html`<p class="hint">${v.section.help}</p>` : ''}
 ${arabicSummary(missing)}
-${v.section.document ? html`<p><a href="/staff/content/${v.section.id}/page">See the page as it is in the draft</a> (saved changes only).</p>` : ''}
+${v.section.document ? html`<p><a href="/staff/content/${v.section.id}/page">See the page as it is in the draft</a> or <a href="/staff/content/${v.section.id}/page?lang=ar">in Arabic</a> (saved changes only).</p>` : ''}
 ${notice(v.notice)}
 <form method="post" action="/staff/content/${v.section.id}" class="form form-wide form-bilingual">${csrfField(viewer)}
 <input type="hidden" name="revision" value="${v.revision}">
