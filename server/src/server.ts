@@ -5,7 +5,7 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { seedContent } from './content/seed.js';
 import { openStore, storeOptions } from './db/store.js';
 import { listen } from './listen.js';
-import { venuePictures } from './pictures/venue_pictures.js';
+import { warmUpPictures } from './pictures/venue_pictures.js';
 import { loadTls, type TlsFiles } from './tls.js';
 
 // Longer than any request may take to arrive (see listen.ts), so a request under way can finish.
@@ -29,10 +29,14 @@ async function main(): Promise<void> {
   await seedContent(store, venue);
   const running = await listen(config, store, { level: config.logLevel }, tls);
   console.log(`Trovanzel is running: open ${config.publicUrl}/ in a phone-sized browser window.`);
-  // In the background: any photo a visitor asks for first is made at once all the same.
-  venuePictures()
-    .warm()
-    .catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
+  // In the background, while no request is making a picture: the photos and the variants phones
+  // ask for first. A picture a visitor asks for before it is ready is made at once all the same.
+  const warming = new AbortController();
+  const warmed = warmUpPictures(store, {
+    signal: warming.signal,
+    parallel: 2,
+    onError: (error) => running.app.log.warn({ err: error }, 'a picture not made ahead'),
+  }).catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
 
   // On SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
   // database, exit 0. A second signal, or a close that takes longer than the delay, exits 1 at
@@ -40,7 +44,9 @@ async function main(): Promise<void> {
   closeWithGrace({ delay: closeDelayMs, logger: false }, async ({ signal, err }) => {
     if (err) running.app.log.error({ err: { type: err.name, stack: err.stack } }, 'stopping after an error');
     else running.app.log.info({ signal }, 'stopping');
-    await running.close();
+    // No picture is started after this; the one being made (a second or two) finishes meanwhile.
+    warming.abort();
+    await Promise.all([running.close(), warmed]);
   });
 }
 

@@ -9,7 +9,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Links } from '../src/content/links';
 import { photograph } from '../src/pictures/photo';
-import { PictureStore } from '../src/pictures/store';
+import { ahead, asked, PictureStore } from '../src/pictures/store';
+import { preparePicture, UploadedPictures } from '../src/pictures/uploads';
 import { picturesDir } from '../src/pictures/venue_pictures';
 import { fileRoutes } from '../src/routes/files';
 import { envelope, type TestServer, testServer } from './helpers';
@@ -29,7 +30,7 @@ afterAll(() => {
 });
 
 /** A store over two of the venue's drawings, with a fresh cache and a count of photos made. */
-function smallStore() {
+function smallStore(options: { onRender?: () => void } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'trovanzel-pictures-'));
   dirs.push(root);
   const sourceDir = join(root, 'source');
@@ -43,6 +44,7 @@ function smallStore() {
     cacheDir,
     render: (name, svg) => {
       made.push(name);
+      options.onRender?.();
       return photograph(name, svg);
     },
   });
@@ -150,6 +152,110 @@ describe('a variant asked for by many at once', () => {
     ]);
     expect(a.equals(b)).toBe(true);
     expect(a.equals(other)).toBe(false);
+  });
+});
+
+/** The files under a folder, by their path in it. */
+const filesIn = (dir: string) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort();
+
+describe('the warm-up', () => {
+  it('makes each photo and the variants phones ask for first, which the first requests find ready', async () => {
+    const { store, made, cacheDir } = smallStore();
+    await store.warmUp();
+    await store.warmUp();
+    expect(made, 'the photo, once; no photo of the mark').toEqual(['banner-ninja.svg']);
+    const hash = (store.address('banner-ninja.svg') ?? '').split('/')[2] ?? '';
+    const files = filesIn(join(cacheDir, hash));
+    // A phone at twice its pixels: the column, the small boxes; AVIF and WebP.
+    expect(files).toEqual(
+      expect.arrayContaining(['banner-ninja-960.avif', 'banner-ninja-480.avif', 'banner-ninja-640.webp']),
+    );
+    // Rare asks are left to their first request.
+    expect(files.filter((f) => f.endsWith('.jpeg') || f.includes('-1600.'))).toEqual([]);
+
+    // Without the photo on disk, anything made now would need it made again first.
+    rmSync(join(cacheDir, hash, 'banner-ninja.jpg'));
+    const app = await fileServer(store);
+    for (const [query, accept, type] of [
+      ['?w=960', 'image/avif,image/webp,*/*', 'image/avif'],
+      ['?w=400', 'image/webp,*/*', 'image/webp'],
+    ]) {
+      const answer = await app.inject({
+        url: `${store.address('banner-ninja.svg')}${query}`,
+        headers: { accept },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(sniff(answer.rawPayload)).toBe(type);
+    }
+    await app.close();
+    expect(made).toEqual(['banner-ninja.svg']);
+  });
+
+  it('stops when told: the picture under way is finished whole, and nothing starts after it', async () => {
+    const stop = new AbortController();
+    const { store, made, cacheDir } = smallStore({ onRender: () => stop.abort() });
+    await store.warmUp({ signal: stop.signal });
+    expect(made).toEqual(['banner-ninja.svg']);
+    const files = filesIn(cacheDir);
+    expect(files.filter((f) => f.endsWith('.tmp') || /-\d+\./.test(f))).toEqual([]);
+    expect(files.some((f) => f.endsWith('banner-ninja.jpg'))).toBe(true);
+  });
+
+  it('starts nothing while a request is making a picture, and a stop ends the wait', async () => {
+    let release = () => {};
+    const requested = asked.now(() => new Promise<void>((resolve) => (release = resolve)));
+    const ran: string[] = [];
+    const waiting = ahead([async () => ran.push('ahead')]);
+    const stop = new AbortController();
+    const stopped = ahead([async () => ran.push('stopped')], { signal: stop.signal });
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(ran).toEqual([]);
+    stop.abort();
+    await stopped;
+    release();
+    await Promise.all([requested, waiting]);
+    expect(ran).toEqual(['ahead']);
+  });
+
+  it('makes the usual variants of the crops the content names, and of no other upload', async () => {
+    const server = await testServer();
+    try {
+      const bytes = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#48B8E9' } })
+        .jpeg()
+        .toBuffer();
+      const picture = await preparePicture(bytes, 15 * 1024 * 1024);
+      const other = await preparePicture(
+        await sharp(bytes).flop().tint('#CA3482').toBuffer(),
+        15 * 1024 * 1024,
+      );
+      for (const { hash, bytes: kept, width, height } of [picture, other]) {
+        await server.store.db
+          .insertInto('uploaded_pictures')
+          .values({
+            hash,
+            bytes: kept,
+            width,
+            height,
+            created_at: new Date().toISOString(),
+            created_by: null,
+          })
+          .execute();
+      }
+      await server.store.db
+        .insertInto('uploaded_picture_crops')
+        .values({ hash: picture.hash, box: '0,0,800,400' })
+        .execute();
+      const cacheDir = mkdtempSync(join(tmpdir(), 'trovanzel-uploads-'));
+      dirs.push(cacheDir);
+      await new UploadedPictures(server.store, cacheDir).warmUp();
+      expect(filesIn(cacheDir)).toEqual(expect.arrayContaining([picture.hash]));
+      expect(filesIn(cacheDir).filter((f) => f.startsWith(other.hash))).toEqual([]);
+      const files = filesIn(join(cacheDir, picture.hash));
+      expect(files).toEqual(expect.arrayContaining(['c0-0-800-400-960.avif', 'c0-0-800-400-480.webp']));
+      expect(files.filter((f) => f.endsWith('.jpeg') || f.startsWith('whole'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The venue's pictures by name, each with a content address, and their variants: every raster
-// picture in a few fixed widths and in AVIF, WebP and JPEG. A variant is made once, on its first
-// request, and kept on disk; the address changes whenever the drawing or the recipe does, so a
-// variant never needs to be made again or checked for freshness.
+// picture in a few fixed widths and in AVIF, WebP and JPEG. A variant is made once, ahead of time
+// for the usual ones or on its first request, and kept on disk; the address changes whenever the
+// drawing or the recipe does, so a variant never needs to be made again or checked for freshness.
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -61,34 +61,113 @@ export function snapWidth(requested: number): number {
   return pictureWidths.find((w) => w >= requested) ?? largestWidth;
 }
 
-/** A variant of a full-size picture: `width` wide at most, in `format`. */
+/**
+ * The variants phones ask for first, most asked first: the app's column (960 and 1280 on a phone
+ * at twice and three times its pixels) and its small boxes (320 to 640), in the formats every
+ * current phone browser takes. JPEG and 1600 wide are for rare browsers and screens, made when
+ * asked.
+ */
+export const usualVariants: ReadonlyArray<{ width: number; format: PictureFormat }> = (
+  ['avif', 'webp'] as const
+).flatMap((format) => [960, 480, 640, 1280, 320].map((width) => ({ width, format })));
+
+/**
+ * A variant of a full-size picture: `width` wide at most, in `format`. AVIF at effort 2: five to
+ * eight times faster to make than the encoder's default of 4, for about the same bytes at the
+ * widths phones ask for.
+ */
 export function encodeVariant(photo: Buffer, width: number, format: PictureFormat): Promise<Buffer> {
   const resized = sharp(photo).resize({ width, withoutEnlargement: true });
-  if (format === 'avif') return resized.avif({ quality: 50, effort: 4 }).toBuffer();
+  if (format === 'avif') return resized.avif({ quality: 50, effort: 2 }).toBuffer();
   if (format === 'webp') return resized.webp({ quality: 75 }).toBuffer();
   return resized.jpeg({ quality: 80, progressive: true }).toBuffer();
 }
 
+/** Files being made, by path: shared by every cache over the same folder in this process. */
+const making = new Map<string, Promise<string>>();
+
 /**
- * Files made once and kept under a folder: a file being made is shared by everyone asking for it,
- * and is written whole before anyone sees it.
+ * Files made once and kept under a folder: a file being made is shared by everyone asking for it
+ * (a request and the warm-up alike), and is written whole before anyone sees it.
  */
 export class DiskCache {
-  /** Files being made, so two requests for the same one share the work. */
-  private readonly making = new Map<string, Promise<string>>();
-
   constructor(private readonly dir: string) {}
 
   /** The path of the file, made by `make` if it is not there yet. */
   once(relative: string, make: () => Promise<Buffer>): Promise<string> {
     const path = join(this.dir, relative);
-    let pending = this.making.get(path);
+    let pending = making.get(path);
     if (pending === undefined) {
-      pending = ensure(path, make).finally(() => this.making.delete(path));
-      this.making.set(path, pending);
+      pending = ensure(path, make).finally(() => making.delete(path));
+      making.set(path, pending);
     }
     return pending;
   }
+}
+
+/**
+ * Pictures a visitor is waiting for go first: work made ahead of time starts only while no
+ * request is making one, so a start (or a publish) does not hold up the first visitors.
+ */
+class Asked {
+  private running = 0;
+  private readonly waiting = new Set<() => void>();
+
+  /** Runs work a request waits for (a look at the folder, or the making of a picture). */
+  async now<T>(task: () => Promise<T>): Promise<T> {
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      if (this.running === 0) for (const resume of this.waiting) resume();
+    }
+  }
+
+  /** Resolves once no request is looking for or making a picture, or when `signal` aborts. */
+  idle(signal?: AbortSignal): Promise<void> {
+    if (this.running === 0 || signal?.aborted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const resume = () => {
+        this.waiting.delete(resume);
+        signal?.removeEventListener('abort', resume);
+        resolve();
+      };
+      this.waiting.add(resume);
+      signal?.addEventListener('abort', resume, { once: true });
+    });
+  }
+}
+
+export const asked = new Asked();
+
+export interface AheadOptions {
+  /** Stops the work: the task under way finishes, none starts after it. */
+  readonly signal?: AbortSignal;
+  /** Tasks at once; the server's cores are for its requests first. */
+  readonly parallel?: number;
+  /** Told of a task that failed; the others go on. */
+  readonly onError?: (error: unknown) => void;
+}
+
+/** Runs `tasks` a few at a time, each when no request is making a picture, until done or stopped. */
+export async function ahead(tasks: Iterable<() => Promise<unknown>>, options: AheadOptions = {}) {
+  const { signal, parallel = 1, onError } = options;
+  const queue = tasks[Symbol.iterator]();
+  const worker = async () => {
+    while (!signal?.aborted) {
+      await asked.idle(signal);
+      if (signal?.aborted) return;
+      const next = queue.next();
+      if (next.done) return;
+      try {
+        await next.value();
+      } catch (error) {
+        onError?.(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
 }
 
 async function ensure(path: string, make: () => Promise<Buffer>): Promise<string> {
@@ -151,6 +230,10 @@ export class PictureStore {
 
   /** The path of a ready variant on disk, made now if it is not there yet. */
   variant(entry: Entry, width: number, format: PictureFormat): Promise<string> {
+    return asked.now(() => this.made(entry, width, format));
+  }
+
+  private made(entry: Entry, width: number, format: PictureFormat): Promise<string> {
     // The photo itself is the full-size JPEG: no second encoding of it.
     if (format === 'jpeg' && width >= largestWidth) return this.photo(entry);
     const base = entry.file.slice(0, -4);
@@ -177,6 +260,22 @@ export class PictureStore {
       for (let entry = queue.shift(); entry !== undefined; entry = queue.shift()) await this.photo(entry);
     };
     await Promise.all(Array.from({ length: parallel }, worker));
+  }
+
+  /**
+   * Makes what is missing of every photo and then of its usual variants, in the background: one
+   * at a time, and only while no request is making a picture. Variants already on disk cost a
+   * look at the folder.
+   */
+  warmUp(options: AheadOptions = {}): Promise<void> {
+    const photos = [...this.bySource.values()].filter((e) => e.photo);
+    const tasks = function* (store: PictureStore) {
+      for (const entry of photos) yield () => store.photo(entry);
+      for (const { width, format } of usualVariants) {
+        for (const entry of photos) yield () => store.made(entry, width, format);
+      }
+    };
+    return ahead(tasks(this), options);
   }
 }
 

@@ -10,7 +10,16 @@ import sharp from 'sharp';
 import { currentDraft, latestVersionId, versionById } from '../db/content_versions.js';
 import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
-import { DiskCache, encodeVariant, largestWidth, type PictureFormat } from './store.js';
+import {
+  type AheadOptions,
+  ahead,
+  asked,
+  DiskCache,
+  encodeVariant,
+  largestWidth,
+  type PictureFormat,
+  usualVariants,
+} from './store.js';
 
 export type UploadType = 'jpeg' | 'png' | 'webp' | 'avif';
 
@@ -236,6 +245,12 @@ export function centredCrop(size: { width: number; height: number }, aspect: num
   };
 }
 
+/** An upload as served: the whole picture, or cut to a crop the content names. */
+export interface ServedUpload {
+  hash: string;
+  crop: Crop | undefined;
+}
+
 /** Serves the uploads: the original from the database once per process, its cut sizes from disk. */
 export class UploadedPictures {
   private readonly cache: DiskCache;
@@ -251,7 +266,7 @@ export class UploadedPictures {
    * The picture an address names, if it is an upload the live content or the draft names with
    * this crop (the whole picture, for the console's crop page, when they name it with any).
    */
-  async find(hash: string, file: string): Promise<{ hash: string; crop: Crop | undefined } | undefined> {
+  async find(hash: string, file: string): Promise<ServedUpload | undefined> {
     if (!uploadHash.test(hash)) return undefined;
     let box: Crop | undefined;
     if (file !== 'whole.jpg') {
@@ -272,7 +287,29 @@ export class UploadedPictures {
   }
 
   /** The path of the ready variant on disk, made now if it is not there yet. */
-  async variant(picture: { hash: string; crop: Crop | undefined }, width: number, format: PictureFormat) {
+  variant(picture: ServedUpload, width: number, format: PictureFormat): Promise<string> {
+    return asked.now(() => this.made(picture, width, format));
+  }
+
+  /**
+   * Makes the usual variants of every crop the live content or the draft names that are not on
+   * disk yet, in the background and only while no request is making a picture.
+   */
+  async warmUp(options: AheadOptions = {}): Promise<void> {
+    const served = await this.store.db.selectFrom('uploaded_picture_crops').select(['hash', 'box']).execute();
+    const pictures = served.flatMap(({ hash, box }) => {
+      const crop = cropOf(box.split(','));
+      return crop ? [{ hash, crop }] : [];
+    });
+    const tasks = function* (uploads: UploadedPictures) {
+      for (const { width, format } of usualVariants) {
+        for (const picture of pictures) yield () => uploads.made(picture, width, format);
+      }
+    };
+    await ahead(tasks(this), options);
+  }
+
+  private async made(picture: ServedUpload, width: number, format: PictureFormat): Promise<string> {
     const original = () =>
       this.cache.once(`${picture.hash}/original.jpg`, async () => {
         const row = await this.store.db

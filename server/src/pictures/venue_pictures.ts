@@ -1,7 +1,9 @@
 // The one store of the venue's own pictures, shared by the content's links and the picture route.
 import { join } from 'node:path';
+import type { Store } from '../db/store.js';
 import { serverDir } from '../paths.js';
-import { PictureStore } from './store.js';
+import { type AheadOptions, PictureStore } from './store.js';
+import { UploadedPictures } from './uploads.js';
 
 export const picturesDir = join(serverDir, 'content', 'pictures');
 
@@ -14,4 +16,14 @@ let store: PictureStore | undefined;
 export function venuePictures(): PictureStore {
   store ??= new PictureStore({ sourceDir: picturesDir, cacheDir: join(serverDir, 'data', 'pictures') });
   return store;
+}
+
+/**
+ * The venue's photos and their usual variants, then those of the uploads the content names, made
+ * ahead in the background (see `ahead`); resolves once done or stopped.
+ */
+export async function warmUpPictures(store: Store, options: AheadOptions = {}): Promise<void> {
+  await venuePictures().warmUp(options);
+  if (options.signal?.aborted) return;
+  await new UploadedPictures(store, uploadsCacheDir).warmUp(options);
 }
