@@ -38,6 +38,15 @@ function shownValue(page: string, name: string): string | undefined {
   return input ?? area;
 }
 
+function decodeEntities(value: string): string {
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
 for (const engine of engines) {
   describe.skipIf(engine.skip !== undefined)(`Arabic in the console ${suiteName(engine)}`, () => {
     let server: TestServer;
@@ -180,6 +189,25 @@ for (const engine of engines) {
       await save('banners', { [arabicTitle]: shown.replace(/&lt;/g, '<').replace(/&gt;/g, '>') });
       await publish();
       expect((await home(server, 'ar')).banner).toBe(marked);
+    });
+
+    it('takes a whole document page in both languages, longer than the body limit of the API', async () => {
+      const page = (await editor.get('/staff/content/waiver')).body;
+      const fields: Record<string, string> = {};
+      for (const m of page.matchAll(/<input type="text" id="[^"]+" name="([^"]+)"[^>]*value="([^"]*)"/g)) {
+        fields[m[1] ?? ''] = decodeEntities(m[2] ?? '');
+      }
+      for (const m of page.matchAll(/<textarea id="[^"]+" name="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) {
+        fields[m[1] ?? ''] = decodeEntities(m[2] ?? '');
+      }
+      const long = 'يجب على كل مشارك أن يلتزم بتعليمات الموظفين في جميع الأوقات. '.repeat(30).trim();
+      fields['ar.documents.waiver.intro'] = long.slice(0, 1000);
+      const size = Buffer.byteLength(new URLSearchParams(fields).toString());
+      expect(size).toBeGreaterThan(16 * 1024);
+      expect((await save('waiver', fields)).headers.location).toBe('/staff/content/waiver?notice=saved');
+      expect(shownValue((await editor.get('/staff/content/waiver')).body, 'ar.documents.waiver.intro')).toBe(
+        long.slice(0, 1000),
+      );
     });
 
     it("moves, removes and adds a document's sections with their Arabic", async () => {
