@@ -32,8 +32,7 @@ async function main(): Promise<void> {
   // In the background, while no request is making a picture: the photos and the variants phones
   // ask for first. A picture a visitor asks for before it is ready is made at once all the same.
   const warming = new AbortController();
-  const warmed = warmUpPictures(store, {
-    signal: warming.signal,
+  const warmed = warmUpPictures(store, warming.signal, {
     parallel: 2,
     onError: (error) => running.app.log.warn({ err: error }, 'a picture not made ahead'),
   }).catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));

@@ -1,6 +1,6 @@
 // Pictures at content addresses: format by Accept, widths from a fixed set, immutable caching,
 // each variant made once, and the content answers pointing at them.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Links } from '../src/content/links';
 import { photograph } from '../src/pictures/photo';
 import { ahead, asked, PictureStore } from '../src/pictures/store';
-import { preparePicture, UploadedPictures } from '../src/pictures/uploads';
+import { keepCropsWarm, preparePicture, servedCropsChanged, UploadedPictures } from '../src/pictures/uploads';
 import { picturesDir } from '../src/pictures/venue_pictures';
 import { fileRoutes } from '../src/routes/files';
 import { envelope, type TestServer, testServer } from './helpers';
@@ -217,8 +217,9 @@ describe('the warm-up', () => {
     expect(ran).toEqual(['ahead']);
   });
 
-  it('makes the usual variants of the crops the content names, and of no other upload', async () => {
+  it('makes the usual variants of the crops the content names, again after each change, and of no other upload', async () => {
     const server = await testServer();
+    const stop = new AbortController();
     try {
       const bytes = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#48B8E9' } })
         .jpeg()
@@ -241,19 +242,29 @@ describe('the warm-up', () => {
           })
           .execute();
       }
-      await server.store.db
-        .insertInto('uploaded_picture_crops')
-        .values({ hash: picture.hash, box: '0,0,800,400' })
-        .execute();
       const cacheDir = mkdtempSync(join(tmpdir(), 'trovanzel-uploads-'));
       dirs.push(cacheDir);
-      await new UploadedPictures(server.store, cacheDir).warmUp();
-      expect(filesIn(cacheDir)).toEqual(expect.arrayContaining([picture.hash]));
-      expect(filesIn(cacheDir).filter((f) => f.startsWith(other.hash))).toEqual([]);
+      const cut = (file: string) => join(cacheDir, picture.hash, file);
+      const named = (box: string) =>
+        server.store.db.insertInto('uploaded_picture_crops').values({ hash: picture.hash, box }).execute();
+      // The last of the usual variants is made after the others.
+      const warmed = (crop: string) =>
+        expect.poll(() => existsSync(cut(`${crop}-320.webp`)), { timeout: 60_000 }).toBe(true);
+      // One crop named at the start; then a publish names another.
+      await named('0,0,800,400');
+      const warm = keepCropsWarm(new UploadedPictures(server.store, cacheDir), stop.signal);
+      await warmed('c0-0-800-400');
+      await named('0,200,800,400');
+      servedCropsChanged();
+      await warmed('c0-200-800-400');
+      stop.abort();
+      await warm;
       const files = filesIn(join(cacheDir, picture.hash));
       expect(files).toEqual(expect.arrayContaining(['c0-0-800-400-960.avif', 'c0-0-800-400-480.webp']));
       expect(files.filter((f) => f.endsWith('.jpeg') || f.startsWith('whole'))).toEqual([]);
+      expect(filesIn(cacheDir).filter((f) => f.startsWith(other.hash))).toEqual([]);
     } finally {
+      stop.abort();
       await server.close();
     }
   });

@@ -4,16 +4,19 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
-import { refreshServedCrops } from '../pictures/uploads.js';
+import { refreshServedCrops, servedCropsChanged } from '../pictures/uploads.js';
 
 export async function changeContent<T>(
   store: Store,
   change: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  return store.db.transaction().execute(async (trx) => {
+  const result = await store.db.transaction().execute(async (trx) => {
     if (store.engine === 'postgres') await sql`select pg_advisory_xact_lock(74710001)`.execute(trx);
-    const result = await change(trx);
+    const changed = await change(trx);
     await refreshServedCrops(trx);
-    return result;
+    return changed;
   });
+  // Committed: the warm-up makes the sizes of any crop now named before the first visitor asks.
+  servedCropsChanged();
+  return result;
 }

@@ -338,3 +338,53 @@ export class UploadedPictures {
     );
   }
 }
+
+const cropWatchers = new Set<() => void>();
+
+/** Tells this process's warm-up that the content changed, and with it maybe the crops it names. */
+export function servedCropsChanged(): void {
+  for (const watcher of cropWatchers) watcher();
+}
+
+/**
+ * Makes the usual variants of the crops the content names now, and again after each change of the
+ * content in this process (a publish or a draft that names a new crop), until `signal` aborts.
+ * Other processes on the same database make theirs on their next start or first request.
+ */
+export async function keepCropsWarm(
+  uploads: UploadedPictures,
+  signal: AbortSignal,
+  options: Omit<AheadOptions, 'signal'> = {},
+): Promise<void> {
+  let changed = true;
+  let wake = () => {};
+  const watcher = () => {
+    changed = true;
+    wake();
+  };
+  cropWatchers.add(watcher);
+  try {
+    while (!signal.aborted) {
+      if (!changed) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            signal.removeEventListener('abort', done);
+            resolve();
+          };
+          wake = done;
+          signal.addEventListener('abort', done);
+        });
+        continue;
+      }
+      changed = false;
+      try {
+        await uploads.warmUp({ ...options, signal });
+      } catch (error) {
+        // The next change tries again; a request makes what it needs meanwhile.
+        if (!signal.aborted) options.onError?.(error);
+      }
+    }
+  } finally {
+    cropWatchers.delete(watcher);
+  }
+}

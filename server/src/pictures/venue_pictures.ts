@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Store } from '../db/store.js';
 import { serverDir } from '../paths.js';
 import { type AheadOptions, PictureStore } from './store.js';
-import { UploadedPictures } from './uploads.js';
+import { keepCropsWarm, UploadedPictures } from './uploads.js';
 
 export const picturesDir = join(serverDir, 'content', 'pictures');
 
@@ -19,11 +19,14 @@ export function venuePictures(): PictureStore {
 }
 
 /**
- * The venue's photos and their usual variants, then those of the uploads the content names, made
- * ahead in the background (see `ahead`); resolves once done or stopped.
+ * The venue's photos and their usual variants, then those of the uploads the content names (again
+ * after each change of the content), made ahead in the background (see `ahead`) until stopped.
  */
-export async function warmUpPictures(store: Store, options: AheadOptions = {}): Promise<void> {
-  await venuePictures().warmUp(options);
-  if (options.signal?.aborted) return;
-  await new UploadedPictures(store, uploadsCacheDir).warmUp(options);
+export async function warmUpPictures(
+  store: Store,
+  signal: AbortSignal,
+  options: Omit<AheadOptions, 'signal'> = {},
+) {
+  await venuePictures().warmUp({ ...options, signal });
+  await keepCropsWarm(new UploadedPictures(store, uploadsCacheDir), signal, options);
 }
