@@ -1,5 +1,6 @@
 // The waiver as a PDF document: the waiver text, then a page to sign. In English in the standard
 // fonts; in Arabic with the Arabic font embedded, right to left and right-aligned.
+import { waiverLimits } from '@trovanzel/wire/waiver_rules';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Document } from '../../content/documents.js';
 import type { ContentLanguage } from '../content/translations.js';
@@ -31,7 +32,8 @@ const words: Record<
     accept:
       'I have read and understood this waiver and I accept it for myself and for the participants listed below.',
     fields: ['Name of signer', 'Mobile number', 'E-mail address', 'Date', 'Signature'],
-    participants: 'Participants under 16 signed for',
+    // The age up to which the app's form signs for a child, so that paper and phone agree.
+    participants: `Participants under ${waiverLimits.adultAge} signed for`,
     child: (i) => `Child ${i}: name and age`,
     footer: (page, pages) => `Trovanzel waiver - page ${page} of ${pages}`,
   },
@@ -41,7 +43,7 @@ const words: Record<
     declaration: 'الإقرار والتوقيع',
     accept: 'قرأت هذا الإقرار وفهمته، وأوافق عليه عن نفسي وعن المشاركين المذكورين أدناه.',
     fields: ['اسم الموقّع', 'رقم الهاتف المتحرك', 'البريد الإلكتروني', 'التاريخ', 'التوقيع'],
-    participants: 'المشاركون دون 16 عامًا الموقَّع عنهم',
+    participants: `المشاركون دون ${waiverLimits.adultAge} عامًا الموقَّع عنهم`,
     child: (i) => `الطفل ${i}: الاسم والعمر`,
     footer: (page, pages) => `إقرار تروفانزل - الصفحة ${page} من ${pages}`,
   },
