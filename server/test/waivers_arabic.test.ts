@@ -11,6 +11,7 @@ import { venue } from '../content/venue';
 import { fileDocuments } from '../src/content/documents';
 import { publishContent } from '../src/content/publish';
 import type { VenueContent } from '../src/content/types';
+import { paragraphDirection } from '../src/pages/arabic_text';
 import { waiverChanged } from '../src/routes/waivers';
 import { isolated, visualRuns } from '../src/waivers/arabic_text';
 import { waiverText } from '../src/waivers/text';
@@ -221,5 +222,18 @@ describe('a line with Arabic names, left to right', () => {
 
   it('draws what neither font has as "?"', () => {
     expect(visualRuns('Omar 🙂', latinOnly, () => false)).toEqual([{ text: 'Omar ?', arabic: false }]);
+  });
+});
+
+describe("a paragraph's direction", () => {
+  it.each<[string, string, 'ltr' | 'rtl']>([
+    ['Arabic first', 'قرأت سياسة السلامة (Safety)', 'rtl'],
+    ['Latin first', 'Grip socks: جوارب', 'ltr'],
+    ['an Arabic line after an isolated Latin name', `${isolated('Omar Haddad')}، تاريخ الميلاد`, 'rtl'],
+    ['an English line after an isolated Arabic name', `${isolated('عمر حداد')}, born 2016-07-30`, 'ltr'],
+    ['no letters at all', '2026-12-21 (10:06)', 'rtl'],
+  ])('%s', (_, text, direction) => {
+    // A name set apart does not decide the line's direction; a line without letters takes the document's.
+    expect(paragraphDirection(text, 'rtl')).toBe(direction);
   });
 });
