@@ -29,7 +29,7 @@ export const venue: VenueContent = {
       Heading: 'Before you jump',
       title: 'Waiver and park rules',
       content:
-        'Every jumper needs a signed waiver for each visit. Children under 16 need a parent or guardian to sign for them. Grip socks are required on all attractions and can be bought at the front desk. By continuing you confirm that you have read and accept our waiver and park rules.',
+        'Every jumper needs a signed waiver for each visit. Children under 18 need a parent or guardian to sign for them. Grip socks are required on all attractions and can be bought at the front desk. By continuing you confirm that you have read and accept our waiver and park rules.',
       linktext: 'Read the waiver (PDF)',
       linkurl: '/frontend/doc/waiver-T&C.pdf',
     },
