@@ -93,14 +93,14 @@ test('an editor changes a banner title in Arabic beside the English, previews an
 
     await arabic.fill(arabicTitle);
     // The second banner's Arabic text emptied: marked, and counted at the top.
-    const second = page.getByRole('group', { name: /^Banner 2/ });
+    const second = page.getByRole('group', { name: 'Banner 2' });
     await second.getByLabel('Text (Arabic)').fill('');
     await page.getByRole('button', { name: 'Save to the draft' }).click();
     await expect(page.getByRole('status')).toHaveText(
       'Saved to the draft. Publish it to show it in the app.',
     );
     await expect(page.locator('#arabic-summary')).toContainText('1 Arabic text missing on this page');
-    await expect(second.locator('legend')).toHaveText('Banner 2 1 Arabic text missing');
+    await expect(second.locator('.group-gaps')).toHaveText('1 Arabic text missing');
     await expect(second.getByLabel('Text (Arabic)')).toHaveAccessibleDescription(
       'Arabic missing: visitors see the English text.',
     );

@@ -209,7 +209,8 @@ export function sectionPage(viewer: Viewer, v: SectionView): Html {
   const groups = all.map((g) => {
     const gap = missingArabic([g], v.content);
     return html`<fieldset class="panel">
-<legend>${g.title}${gap > 0 ? html` <span class="badge badge-warn">${missingCount(gap)}</span>` : ''}</legend>
+<legend>${g.title}</legend>
+${gap > 0 ? html`<p class="group-gaps"><span class="badge badge-warn">${missingCount(gap)}</span></p>` : ''}
 ${v.canEdit && g.entry ? entryButtons(g.entry) : ''}
 ${pictureFields(v.section.id, g, v.content, v.canEdit)}
 ${g.fields.some((f) => f.arabic) ? html`<div class="pair-heads" aria-hidden="true"><span>English</span><span lang="ar" dir="rtl">العربية (Arabic)</span></div>` : ''}
