@@ -115,8 +115,9 @@ test('an editor changes a banner title in Arabic beside the English, previews an
     await page.screenshot({ path: join(shots, 'banners-768x1024.png'), fullPage: true });
     await page.getByRole('link', { name: '← Content' }).click();
     await expect(
-      page.getByRole('listitem').filter({ hasText: /^Banners 1 Arabic text missing:/ }),
+      page.getByRole('listitem').filter({ hasText: /^Banners: .* 1 Arabic text missing$/ }),
     ).toBeVisible();
+    await page.screenshot({ path: join(shots, 'content-768x1024.png'), fullPage: true });
     await page.getByRole('link', { name: 'Waiver', exact: true }).click();
     await expectNoAxeViolations(page);
     await page.screenshot({ path: join(shots, 'waiver-768x1024.png') });
@@ -136,6 +137,7 @@ test('an editor changes a banner title in Arabic beside the English, previews an
       timeout: 20_000,
     });
     await expectNoAxeViolations(page, 'iframe');
+    await page.screenshot({ path: join(shots, 'preview-1280x800.png'), fullPage: true });
     await page.getByRole('button', { name: 'English' }).click();
     await expect(frame.locator('html')).toHaveAttribute('dir', 'ltr', { timeout: 20_000 });
     await page.getByRole('button', { name: 'End the preview' }).click();

@@ -133,10 +133,10 @@ for (const engine of engines) {
       expect(page.match(/class="arabic-missing"/g)?.length).toBe(1);
       const parts = await overview();
       expect(parts).toMatch(
-        /href="\/staff\/content\/about">About<\/a> <span class="badge badge-warn">1 Arabic text missing/,
+        /href="\/staff\/content\/about">About<\/a>: [^<]* <span class="badge badge-warn">1 Arabic text missing/,
       );
       expect(parts).toMatch(
-        /href="\/staff\/content\/waiver">Waiver<\/a> <span class="badge badge-warn">1 Arabic text missing/,
+        /href="\/staff\/content\/waiver">Waiver<\/a>: [^<]* <span class="badge badge-warn">1 Arabic text missing/,
       );
       expect(parts.match(/Arabic texts? missing/g)?.length).toBe(2);
 

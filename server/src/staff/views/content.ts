@@ -57,7 +57,7 @@ ${
     : html`<section class="panel"><h2>No unpublished changes</h2><p>The app shows the version published last.${v.canEdit ? ' Changes you save below wait here until you publish them.' : ''}</p></section>`;
   const parts = html`<section><h2>What can be edited</h2><ul class="plain-list">${v.sections.map((s) => {
     const gap = v.missing.get(s.id) ?? 0;
-    return html`<li><a href="/staff/content/${s.id}">${s.title}</a>${gap > 0 ? html` <span class="badge badge-warn">${missingCount(gap)}</span>` : ''}: ${s.intro}</li>`;
+    return html`<li><a href="/staff/content/${s.id}">${s.title}</a>: ${s.intro}${gap > 0 ? html` <span class="badge badge-warn">${missingCount(gap)}</span>` : ''}</li>`;
   })}</ul>${
     [...v.missing.values()].some((n) => n > 0)
       ? html`<p class="hint">Where the Arabic of a text is missing, visitors who use the app in Arabic see the English text.</p>`
