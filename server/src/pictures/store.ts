@@ -107,7 +107,8 @@ export class DiskCache {
 
 /**
  * Pictures a visitor is waiting for go first: work made ahead of time starts only while no
- * request is making one, so a start (or a publish) does not hold up the first visitors.
+ * request is looking for or making one, so a start (or a publish) does not hold up the first
+ * visitors.
  */
 class Asked {
   private running = 0;
@@ -263,9 +264,8 @@ export class PictureStore {
   }
 
   /**
-   * Makes what is missing of every photo and then of its usual variants, in the background: one
-   * at a time, and only while no request is making a picture. Variants already on disk cost a
-   * look at the folder.
+   * Makes what is missing of every photo and then of its usual variants, in the background (see
+   * `ahead`). Files already on disk cost a look at the folder.
    */
   warmUp(options: AheadOptions = {}): Promise<void> {
     const photos = [...this.bySource.values()].filter((e) => e.photo);
