@@ -168,8 +168,8 @@ ${src ? html`<img class="picture-thumb picture-${ratio(p.aspect).replace(':', 'x
 }
 
 /** How many Arabic texts are missing, said in words: not by colour alone. */
-export function missingCount(n: number): string {
-  return n === 0 ? 'Arabic complete' : `${n} Arabic ${n === 1 ? 'text' : 'texts'} missing`;
+function missingCount(n: number): string {
+  return `${n} Arabic ${n === 1 ? 'text' : 'texts'} missing`;
 }
 
 function textField(v: SectionView, f: EditField, rows: number, arabic?: ArabicField): Html {
