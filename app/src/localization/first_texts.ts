@@ -6,4 +6,6 @@ export const firstTexts = {
   back: 'Back',
   /** A message from outside the screens in the active language (the snack-bar's). */
   translate: (english: string): string => english,
+  /** A failed request's text in the active language (its words are the platform's or the network layer's). */
+  failedRequest: (english: string): string => english,
 };

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { formMessages, tooLong } from '@trovanzel/wire/forms';
 import { waiverMessages } from '@trovanzel/wire/waiver_rules';
@@ -5,6 +7,7 @@ import { Themes } from '../helper/themes';
 import { PreferencesStore } from '../platform/preferences';
 import ar from './ar.json';
 import en from './en.json';
+import { firstTexts } from './first_texts';
 import {
   addressInActiveLanguage,
   type Catalogue,
@@ -13,6 +16,7 @@ import {
   setUpLanguage,
   t,
   translated,
+  translatedOr,
 } from './i18n';
 import { switchLanguage } from './language_switch';
 
@@ -37,6 +41,12 @@ function root() {
   return { lang: '', dir: '' };
 }
 
+/** Values an Arabic text leaves out: the platform's own English words, and a bound in milliseconds. */
+const leftOutInArabic: Readonly<Record<string, readonly string[]>> = {
+  'network.connectionFailed': ['detail'],
+  'network.connectTimeout': ['ms'],
+};
+
 describe('the catalogues', () => {
   it('have the same keys, and every Arabic text is there and uses the same placeholders', () => {
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
@@ -44,7 +54,10 @@ describe('the catalogues', () => {
     for (const [key, english] of Object.entries(en)) {
       const arabic = entries[key] ?? '';
       expect(arabic.trim(), key).not.toBe('');
-      expect(placeholders(arabic), key).toEqual(placeholders(english));
+      const leftOut = leftOutInArabic[key] ?? [];
+      expect(placeholders(arabic), key).toEqual(
+        placeholders(english).filter((name) => !leftOut.includes(name)),
+      );
     }
   });
 
@@ -140,8 +153,18 @@ describe('messages made in English outside the screens', () => {
 
   it.each([
     ['a limit keeps its figure', tooLong.name, 'اسمك طويل جدًا (الحد الأقصى للأحرف: 100).'],
-    ['the network layer', 'Connection failed: Failed to fetch', 'تعذّر الاتصال: Failed to fetch'],
-    ['a text of the server', 'Registered successfully', 'Registered successfully'],
+    [
+      "a failed connection, without the platform's words",
+      'Connection failed: Failed to fetch',
+      ar['network.connectionFailed'],
+    ],
+    ['a message of the server', 'Thank you, we will get back to you soon.', ar['server.messageSent']],
+    [
+      'a wait of the server keeps its figure',
+      'Too many requests. Please wait 42 seconds and try again.',
+      'طلبات كثيرة جدًا. يُرجى الانتظار ثم المحاولة مرة أخرى (مدة الانتظار بالثواني: 42).',
+    ],
+    ['a server text the catalogue does not know', 'Registered successfully', 'Registered successfully'],
     // A screen's own texts are not messages: a date-like text is not taken for one.
     ['not a message', '21 December 2027', '21 December 2027'],
   ])('in Arabic: %s', async (_, english, shown) => {
@@ -152,6 +175,89 @@ describe('messages made in English outside the screens', () => {
   it('in English every message is shown as it came', async () => {
     await setUpLanguage(['en', 'US'], { root: root() });
     for (const message of outside) expect(translated(message)).toBe(message);
+  });
+});
+
+describe("the venue server's messages and failed requests in Arabic", () => {
+  const server = join(import.meta.dirname, '../../../server/src');
+  /** The texts the server's visitor routes answer with, as its source writes them. */
+  function serverMessages(): string[] {
+    const patterns = [
+      /\b(?:refusal|success)\(\s*'([^']+)'/g,
+      /\btooLarge: '([^']+)'/g,
+      /^export const \w+ = '([^']+)';$/gm,
+      // The checks' [failed, message] pairs.
+      /,\s*'([^']+)',?\s*\]/g,
+    ];
+    const found = new Set<string>();
+    for (const file of ['routes/api.ts', 'routes/waivers.ts', 'validation.ts']) {
+      const source = readFileSync(join(server, file), 'utf8');
+      for (const pattern of patterns) for (const match of source.matchAll(pattern)) found.add(match[1] ?? '');
+    }
+    // Words, not names: a message has a blank in it.
+    return [...found].filter((text) => text.includes(' '));
+  }
+  // The names of successes whose message the app does not show, and the answer to an unknown
+  // address, which comes with status 404 and so reaches the visitor as a failed request.
+  const notShown = new Set(['Package details', 'Attraction', 'Waiver', 'This operation does not exist.']);
+
+  beforeEach(async () => {
+    await setUpLanguage(['ar', 'AE'], { root: root() });
+  });
+
+  it('every message of the server has its Arabic text, figures kept', () => {
+    const messages = serverMessages();
+    expect(messages).toContain('Registration successful. Welcome to Trovanzel!');
+    expect(messages).toContain('choose a valid country code');
+    // The rate limit's refusal, made from the wait; and a schema's bound on a field the app does not bound.
+    const made = [1, 42].map(
+      (n) => `Too many requests. Please wait ${n} second${n === 1 ? '' : 's'} and try again.`,
+    );
+    made.push('Too many requests. Please wait 1 minute and try again.');
+    made.push('Too many requests. Please wait 90 minutes and try again.');
+    made.push('Too many requests. Please wait 1 hour and try again.');
+    made.push('Too many requests. Please wait 3 hours and try again.');
+    made.push('The phone number is too long (at most 32 characters).');
+    const untranslated = [...messages.filter((m) => !notShown.has(m)), ...made].filter((message) =>
+      /[A-Za-z]/.test(translated(message)),
+    );
+    expect(untranslated).toEqual([]);
+    expect(translated(made[1] ?? '')).toContain('42');
+    expect(translated(made[3] ?? '')).toContain('90');
+  });
+
+  it.each([
+    ['a bad status keeps its code', 'Http status error [500]', 'تعذّر التحميل (رمز الخطأ 500).'],
+    ['a status other than 200', 'Failed to load', ar['network.failedToLoad']],
+    [
+      'a failed connection',
+      'Connection failed: fetch failed: read ECONNRESET',
+      ar['network.connectionFailed'],
+    ],
+    [
+      'the bound on an answer',
+      'Connect timeout: no answer from the server within 60000 ms',
+      ar['network.connectTimeout'],
+    ],
+    [
+      'an answer that does not read',
+      'ApiResponseModel: expected a ApiResponseModel object, got an array',
+      ar['network.requestFailed'],
+    ],
+    [
+      'a message of the server',
+      'This waiver could not be signed from this device.',
+      ar['server.signRefused'],
+    ],
+  ])('a failed request: %s', (_, english, shown) => {
+    expect(firstTexts.failedRequest(english)).toBe(shown);
+  });
+
+  it("a document the library cannot open: the library's words in English, the catalogue's in Arabic", async () => {
+    expect(translatedOr('Invalid PDF structure.', 'pdf.notOpened')).toBe(ar['pdf.notOpened']);
+    await setUpLanguage(['en', 'US'], { root: root() });
+    expect(translatedOr('Invalid PDF structure.', 'pdf.notOpened')).toBe('Invalid PDF structure.');
+    expect(firstTexts.failedRequest('Http status error [500]')).toBe('Http status error [500]');
   });
 });
 

@@ -81,6 +81,7 @@ export async function setUpLanguage(
   firstTexts.retry = t('load.retry');
   firstTexts.back = t('common.back');
   firstTexts.translate = translated;
+  firstTexts.failedRequest = (english) => translatedOr(english, 'network.requestFailed');
   root.lang = language;
   root.dir = language === 'ar' ? 'rtl' : 'ltr';
   return { language, i18n };
@@ -110,8 +111,11 @@ export function activeLanguage(): Language {
 const placeholder = /\{([a-z]+)\}/gi;
 const escapedForPattern = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The catalogue parts whose texts are made outside the screens, by the network layer and the shared rules. */
-const outsideParts = ['network.', 'form.', 'waiverRules.'];
+/**
+ * The catalogue parts whose texts are made outside the screens: by the network layer, the shared
+ * rules, and the venue server, whose answers stay in English for every app that reads them.
+ */
+const outsideParts = ['network.', 'form.', 'waiverRules.', 'server.'];
 
 /** Each such English text as a pattern that reads its placeholders' values back out of a filled-in text. */
 const englishPatterns = Object.entries(en).flatMap(([key, text]) => {
@@ -128,17 +132,31 @@ function isMessageKey(key: string): key is MessageKey {
 
 /**
  * A message made in English outside the screens (the network layer, the shared form and waiver
- * rules) in the active language: the catalogue's text whose English it is, with the same values;
- * a message the catalogue does not know is shown as it came.
+ * rules, the venue server) in the active language: the catalogue's text whose English it is, with
+ * the same values; a message the catalogue does not know is shown as it came.
  */
 export function translated(english: string): string {
   if (i18n.locale === 'en') return english;
+  return knownText(english) ?? english;
+}
+
+/**
+ * As `translated`, for a failure whose words come from the platform or a library (a request that
+ * failed, a document that does not open): outside English, one the catalogue does not know shows
+ * as `fallback`'s text rather than in the platform's English.
+ */
+export function translatedOr(english: string, fallback: MessageKey): string {
+  if (i18n.locale === 'en') return english;
+  return knownText(english) ?? t(fallback);
+}
+
+function knownText(english: string): string | undefined {
   for (const { key, pattern, names } of englishPatterns) {
     const match = pattern.exec(english);
     if (!match) continue;
     return t(key, Object.fromEntries(names.map((name, i) => [name, match[i + 1] ?? ''])));
   }
-  return english;
+  return undefined;
 }
 
 /**

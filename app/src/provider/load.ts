@@ -4,6 +4,7 @@
 import type { WireObject } from '@trovanzel/wire/json';
 import { devLog } from '../helper/dev_log';
 import { Themes } from '../helper/themes';
+import { firstTexts } from '../localization/first_texts';
 import { LocalizationProvider } from '../localization/localization_provider';
 import type { ApiResponse } from '../networking/network_manager';
 import type { LookupContext } from '../platform/context_types';
@@ -108,7 +109,7 @@ async function loadOnce(
   if (signal?.aborted) return cancelled;
   const envelope = response.data;
   if (!envelope) {
-    if (steps.showRequestError) Themes.showSnackBar(caller, response.error);
+    if (steps.showRequestError) Themes.showSnackBar(caller, firstTexts.failedRequest(response.error));
     return notLoaded;
   }
   const outcome = envelope.response;

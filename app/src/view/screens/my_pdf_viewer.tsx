@@ -16,7 +16,7 @@ import { PlainHeader } from '../../widgets/plain_header';
 import type { PdfController, PdfDocument, PdfPage } from './pdf_renderer';
 import { usePdfPinchZoom } from './pdf_zoom';
 import './my_pdf_viewer.css';
-import { addressInActiveLanguage, t } from '../../localization/i18n';
+import { addressInActiveLanguage, t, translatedOr } from '../../localization/i18n';
 
 /** Every change between the indicators and what they stand for fades over this long. */
 const fadeMs = 1000;
@@ -308,7 +308,7 @@ function _getDocumentView(state: _MyPdfViewerState, retry: () => void): ReactNod
     case 'failed':
       body = (
         <div className="pdf-center">
-          <p className="pdf-error">{phase.message}</p>
+          <p className="pdf-error">{translatedOr(phase.message, 'pdf.notOpened')}</p>
         </div>
       );
       break;
