@@ -1,32 +1,18 @@
 // The app in Arabic: the language chosen in the side menu, the restart in it, right to left, the
 // Arabic content of the real server; and a walk of every screen in Arabic that keeps a screenshot
 // of each and finds any Latin text that is neither a name, a price's "AED", a number nor an address.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect as baseExpect, type Page, type Request } from '@playwright/test';
 import { venue } from '../../server/content/venue';
 import { venueArabic } from '../../server/content/venue_ar';
+import { catalogue, latinAllowed, latinTexts, text } from '../arabic_texts';
 import { asRegisteredVisitor, expect, openApp, openAppOnRealClock, test } from '../fixtures';
 
 const shots = process.env.SHOTS_AR ?? '/tmp/shots-ar';
 
-function catalogue(language: 'en' | 'ar'): Readonly<Record<string, string>> {
-  const parsed: unknown = JSON.parse(
-    readFileSync(join(import.meta.dirname, `../../app/src/localization/${language}.json`), 'utf8'),
-  );
-  if (typeof parsed !== 'object' || parsed === null) throw new Error(`${language}.json is not a catalogue`);
-  return Object.fromEntries(
-    Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-  );
-}
 const ar = catalogue('ar');
 const en = catalogue('en');
-/** The catalogue's text of `key`; a key that is not there fails the test at once. */
-const text = (texts: Readonly<Record<string, string>>, key: string): string => {
-  const found = texts[key];
-  if (found === undefined) throw new Error(`no text "${key}"`);
-  return found;
-};
 
 /** The Accept-Language of each API request the page sends from now on. */
 function apiLanguages(page: Page): string[] {
@@ -123,57 +109,6 @@ test('the switch on the first welcome page starts the app again in Arabic', asyn
   await expect(page.getByText(text(ar, 'welcome.page1').trim().split('\n')[0] ?? '')).toBeVisible();
   await expect(page.getByRole('button', { name: 'English' })).toBeVisible();
 });
-
-/**
- * The texts on the shown page that have Latin letters, with what a screen reader is told (labels,
- * pictures' texts, placeholders), apart from a price's "AED", e-mail and web addresses, and the
- * venue's names that the Arabic content writes in Latin letters too.
- */
-function latinTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const shown = document.querySelector('.page:not([hidden])') ?? document.body;
-    const found = new Set<string>();
-    const allowed = (value: string) =>
-      value
-        .replace(/\bAED\b/g, '')
-        .replace(/\S+@\S+/g, '')
-        .replace(/https?:\/\/\S+/g, '')
-        .replace(/\(PDF\)/g, '');
-    const note = (value: string | null) => {
-      const trimmed = value?.trim() ?? '';
-      if (/[A-Za-z]/.test(allowed(trimmed))) found.add(trimmed);
-    };
-    const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent || parent.closest('[hidden], [aria-hidden="true"], script, style')) continue;
-      // The waiver document's pages are the PDF's own, read by its text layer.
-      if (parent.closest('.pdf-pager')) continue;
-      if (parent.checkVisibility && !parent.checkVisibility()) continue;
-      note(node.textContent);
-    }
-    for (const element of shown.querySelectorAll(
-      '[aria-label], [alt], [placeholder], [title], [aria-roledescription]',
-    )) {
-      if (element.closest('.pdf-pager')) continue;
-      for (const name of ['aria-label', 'alt', 'placeholder', 'title', 'aria-roledescription']) {
-        note(element.getAttribute(name));
-      }
-    }
-    for (const dialog of document.querySelectorAll('dialog[open]')) {
-      note(dialog.getAttribute('aria-label'));
-      for (const element of dialog.querySelectorAll('*')) {
-        if (element.closest('[aria-hidden="true"]')) continue;
-        for (const child of element.childNodes)
-          if (child.nodeType === Node.TEXT_NODE) note(child.textContent);
-      }
-    }
-    return [...found];
-  });
-}
-
-/** Latin texts that are right in the Arabic app: the brand's logo text and the country list's codes. */
-const latinAllowed = new Set(['Trovanzel', 'English']);
 
 test('every screen in Arabic: right to left, no English left, a screenshot of each', async ({ page }) => {
   test.setTimeout(180_000);
