@@ -872,6 +872,9 @@ async function measure(
           ? [
               `Trace: ${trace.path}`,
               `From the home answer to the paint (${ms((stretch.to - stretch.from) / 1000)}), main thread self time:`,
+              ...(stretch.busyAtStart > 0
+                ? [`  (the first ${ms(stretch.busyAtStart)} of it in a task begun before the answer came)`]
+                : []),
               ...stretch.selfTime.slice(0, 15).map(({ name, ms: t }) => `  ${ms(t).padStart(7)}  ${name}`),
               'Longest tasks (ms after the answer):',
               ...stretch.longTasks.map(

@@ -46,6 +46,8 @@ export interface Stretch {
   readonly selfTime: Array<{ name: string; ms: number }>;
   /** The longest tasks in the stretch, in ms, with the function that ran the longest in each. */
   readonly longTasks: Array<{ ms: number; at: number; what: string }>;
+  /** How long a task begun before the stretch went on into it, in ms (0 when none was running). */
+  readonly busyAtStart: number;
 }
 
 /**
@@ -116,5 +118,6 @@ export function stretchBetween(
       .filter((row) => row.ms >= 0.5)
       .sort((a, b) => b.ms - a.ms),
     longTasks: tasks.sort((a, b) => b.ms - a.ms).slice(0, 8),
+    busyAtStart: Math.max(0, ...tasks.filter((task) => task.at < 0).map((task) => task.at + task.ms)),
   };
 }
