@@ -343,6 +343,8 @@ interface VisitWatch {
   homeLargest?: { time: number; element: string };
   /** When the splash left the page. */
   splashGone?: number;
+  /** When the full launch picture reached the screen (element timing; LCP leaves it out). */
+  launchPainted?: number;
   shifts: Array<{ value: number; recent: boolean; sources: string }>;
 }
 
@@ -401,6 +403,14 @@ async function watchVisit(context: BrowserContext): Promise<void> {
         });
       }
     }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const url: unknown = Reflect.get(entry, 'url');
+        const renderTime: unknown = Reflect.get(entry, 'renderTime');
+        if (Reflect.get(entry, 'identifier') !== 'launch' || typeof url !== 'string') continue;
+        if (/bgsplash\.png$/.test(url) && typeof renderTime === 'number') watch.launchPainted = renderTime;
+      }
+    }).observe({ type: 'element', buffered: true });
   });
 }
 
@@ -468,6 +478,7 @@ async function firstVisit(browser: Browser, stack: Stack) {
   const lcp = await page.evaluate(() => window.__visit?.lcp);
   const homeLargest = await page.evaluate(() => window.__visit?.homeLargest);
   const splashGone = await page.evaluate(() => window.__visit?.splashGone);
+  const launchPainted = await page.evaluate(() => window.__visit?.launchPainted);
   await page.evaluate(async () => {
     const body = document.querySelector('.home-body');
     if (!body) return;
@@ -486,6 +497,7 @@ async function firstVisit(browser: Browser, stack: Stack) {
     splashGone: splashGone ?? Number.NaN,
     homeLargest: (homeLargest?.time ?? Number.NaN) - (splashGone ?? Number.NaN),
     homeLargestElement: homeLargest?.element ?? '(none after the splash)',
+    launchPainted: launchPainted ?? Number.NaN,
     lcpElement: lcp?.element ?? '(none)',
     firstScreen,
     wholePage: { ...wholePage, list: wholePage.list.sort((a, b) => b.bytes - a.bytes) },
@@ -826,6 +838,7 @@ async function measure(
       return {
         rows: [
           goal('first visit, slow 4G: largest paint (LCP)', ms(visit.lcp), '<= 2.5 s', visit.lcp <= 2500),
+          info('  launch picture painted (largest seen; not in LCP)', ms(visit.launchPainted)),
           info('  the splash gave way at', ms(visit.splashGone)),
           // The splash stands for 3 s by design: what the app can shorten is the time after it.
           goal(
