@@ -914,6 +914,8 @@ async function measure(
         at === undefined ? `not within ${cycles(cycleBatches - 1)} cycles` : `after ${at * tabCycles} cycles`;
       const byCategory = (category: HeapCategory) =>
         heap.snapshots.map((snapshot) => snapshot.byCategory.get(category) ?? 0);
+      const madeCode = (index: number) =>
+        (byCategory('bytecode')[index] ?? Number.NaN) + (byCategory('function info')[index] ?? Number.NaN);
       const categoryRows = heapCategories.map((category) => {
         const sizes = byCategory(category);
         const change = (sizes[spanEnd + 1] ?? 0) - (sizes[1] ?? 0);
@@ -967,6 +969,11 @@ async function measure(
             `${percent(objectsSpanEnd, objects20).toFixed(1)} %`,
           ),
           info('  levels off (no later reading 1 % above)', levelText(objectsLevel)),
+          // Functions made per cycle (eval, a script loaded again) would grow these, not machine code.
+          info(
+            `bytecode and functions' descriptions from ${tabCycles} to ${cycles(spanEnd)} cycles`,
+            `${percent(madeCode(spanEnd + 1), madeCode(1)).toFixed(1)} %`,
+          ),
           info(
             'compiled code (heap snapshot): after the tour, each batch',
             heap.snapshots
