@@ -171,7 +171,14 @@ async function openHelp(page: Page): Promise<void> {
 }
 
 test.describe('the help form in Arabic', () => {
-  const cases: readonly { name: string; comment: string; named?: boolean; key: string; field?: string }[] = [
+  const cases: readonly {
+    name: string;
+    comment: string;
+    named?: boolean;
+    fault?: Fault;
+    key: string;
+    field?: string;
+  }[] = [
     {
       name: 'a field left empty',
       comment: 'ساعات العيد؟',
@@ -185,16 +192,18 @@ test.describe('the help form in Arabic', () => {
       key: 'server.commentCharacters',
     },
     { name: 'sent', comment: 'هل تفتحون في العيد؟', key: 'server.messageSent' },
+    { name: 'not sent', comment: 'هل تفتحون في العيد؟', fault: 'status 404', key: 'network.statusError' },
   ];
   for (const c of cases) {
-    test(c.name, async ({ page, problems }) => {
+    test(c.name, async ({ page, stack, problems }) => {
+      if (c.fault) stack.rules.arm({ method: 'POST', path: '/api/mailssent', fault: c.fault });
       await openHelp(page);
       if (c.named !== false) await field(page, 'help.name').fill('Layla Haddad');
       await field(page, 'help.contactNumber').fill('+971501234567');
       await field(page, 'help.emailField').fill('layla@example.com');
       await field(page, 'help.comment').fill(c.comment);
       await button(page, 'help.send').click();
-      await expectShown(page, '.snackbar', arabic(c.key));
+      await expectShown(page, '.snackbar', arabic(c.key, { status: 404 }));
       if (c.field) await expect(field(page, c.field)).toHaveAccessibleDescription(arabic(c.key));
       expect(problems.uncaught).toEqual([]);
     });
@@ -303,17 +312,26 @@ test.describe('signing the waiver in Arabic', () => {
     expect(problems.uncaught).toEqual([]);
   });
 
-  const refusals: readonly { name: string; key: string; stale?: boolean; token?: string }[] = [
+  const refusals: readonly {
+    name: string;
+    key: string;
+    values?: Readonly<Record<string, number>>;
+    stale?: boolean;
+    token?: string;
+    fault?: Fault;
+  }[] = [
     {
       name: 'from a phone whose token the venue does not know',
       key: 'server.signRefused',
       token: 'not-this-one',
     },
     { name: 'a text that changed while it was read', key: 'server.waiverChanged', stale: true },
+    { name: 'a failed request', key: 'network.statusError', values: { status: 500 }, fault: 'status 500' },
   ];
   for (const c of refusals) {
     test(c.name, async ({ page, stack, problems }) => {
       const record = await registered(stack.venue);
+      if (c.fault) stack.rules.arm({ method: 'POST', path: '/api/waiver/sign', fault: c.fault });
       if (c.stale) {
         // The text shown is not the venue's current one: as if it had been published anew meanwhile.
         stack.rules.arm({
@@ -329,8 +347,8 @@ test.describe('signing the waiver in Arabic', () => {
       const adult = await openWaiver(page, c.token ? { ...record, token: c.token } : record);
       await fillWaiver(page, adult);
       await button(page, 'signWaiver.sign').click();
-      await expectShown(page, '.waiver-failure', arabic(c.key));
-      await expectShown(page, '.snackbar', arabic(c.key));
+      await expectShown(page, '.waiver-failure', arabic(c.key, c.values));
+      await expectShown(page, '.snackbar', arabic(c.key, c.values));
       expect(problems.uncaught).toEqual([]);
     });
   }
