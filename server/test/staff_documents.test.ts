@@ -40,6 +40,8 @@ for (const engine of engines) {
       await editor.post('/staff/content/waiver', {
         revision: '3',
         'documents.waiver.updated': '1 March 2026',
+        // The Arabic waiver must follow its English before it is published.
+        'ar.documents.waiver.updated': '١ مارس ٢٠٢٦',
       });
       // The draft is not what visitors get, but the console shows its page, under a policy that
       // lets only the page's own style run.
@@ -78,6 +80,8 @@ for (const engine of engines) {
         'documents.waiver.intro': 'Arrive early → sign ✓ once.',
         'documents.waiver.sections.0.text':
           'Jumpers aged ≥ 6 only. مرحبا means welcome.\n\n- Socks on, see [the rules](/safety-policy-api).',
+        'ar.documents.waiver.intro': 'تعال مبكرًا ووقّع مرة واحدة.',
+        'ar.documents.waiver.sections.0.text': 'القفز من سن 6 فقط.\n\n- الجوارب دائمًا.',
       });
       expect((await editor.post('/staff/content/publish', { revision: '1' })).statusCode).toBe(303);
       const answer = await server.app.inject({ url: '/frontend/doc/waiver-T&C.pdf' });

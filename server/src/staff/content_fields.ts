@@ -1,5 +1,6 @@
 // The parts of the content the console edits, field by field: where each value lives in the
 // content document, its label, and the rule it must meet before it is saved into the draft.
+import { createHash } from 'node:crypto';
 import { type DocumentName, documentNames } from '../content/documents.js';
 import type { VenueContent } from '../content/types.js';
 import { documentLinks, documentLinkTarget } from '../pages/html.js';
@@ -30,6 +31,12 @@ export interface EditField {
 export interface ArabicField extends EditField {
   /** What visitors see in English for want of Arabic here; undefined when nothing. */
   missing(c: VenueContent): string | undefined;
+  /** Why the Arabic may no longer say what the English says now; undefined when it is current. */
+  stale(c: VenueContent): string | undefined;
+  /** The content with this Arabic marked as written for the English as it is now. */
+  confirm(c: VenueContent): VenueContent;
+  /** `after`, a copy of `before` with the English changed, with this Arabic made to follow it. */
+  englishChanged(before: VenueContent, after: VenueContent): VenueContent;
   /** Something else staff should know about this Arabic text, shown beside it. */
   note?(c: VenueContent): string | undefined;
 }
@@ -146,16 +153,58 @@ const patterns: Partial<Record<NonNullable<FieldRule['kind']>, [RegExp, string]>
   email: [/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Write an e-mail address, like hello@venue.example.'],
 };
 
+// Embeddings and overrides turn the text after them around up to the end of its paragraph, so a
+// link, an address or a price can be made to read as something else. The marks (LRM, RLM, ALM)
+// only lean the characters beside them, and an isolate closed on its own line stays inside it.
+const directionOverrides = /[\u202a-\u202e]/u;
+const isolateOpens = /[\u2066-\u2068]/u;
+const isolateClose = '\u2069';
+// Every character that is not drawn (marks, zero-width ones, isolates, tags): none belongs in an
+// address or a number, where it only hides what the address really is.
+const invisible = /\p{Cf}/u;
+const addressKinds: ReadonlySet<FieldRule['kind']> = new Set(['link', 'email', 'phone']);
+
+function codeOf(c: string): string {
+  return `<U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}>`;
+}
+
+/** Whether every isolate in `value` is closed on its own line, and every close has its start. */
+function isolatesBalanced(value: string): boolean {
+  return value.split('\n').every((lineText) => {
+    let open = 0;
+    for (const c of lineText) {
+      if (isolateOpens.test(c)) open += 1;
+      else if (c === isolateClose) {
+        if (open === 0) return false;
+        open -= 1;
+      }
+    }
+    return open === 0;
+  });
+}
+
 /** Why `value` cannot be saved in a field with this rule, or undefined when it can. */
 export function fieldProblem(rule: FieldRule, value: string): string | undefined {
+  // Counted on the text itself: a mark the page shows as its code (<U+200F>) is one character.
   const length = [...value].length;
   if (length > rule.max) return `At most ${rule.max} characters here (this has ${length}).`;
   if ((rule.multiline ? multiLineControls : singleLineControls).test(value)) {
     return 'This has characters that cannot be shown.';
   }
+  const override = directionOverrides.exec(value)?.[0];
+  if (override !== undefined) {
+    return `This has a character that turns the text after it around (${codeOf(override)}): remove it. A right-to-left mark (<U+200F>) or left-to-right mark (<U+200E>) is enough to place a word.`;
+  }
+  if (!isolatesBalanced(value)) {
+    return 'This has a direction isolate (<U+2066>, <U+2067> or <U+2068>) without its end (<U+2069>) on the same line, or an end without its start: remove them or write both.';
+  }
+  const hidden = addressKinds.has(rule.kind) ? invisible.exec(value)?.[0] : undefined;
+  if (hidden !== undefined) {
+    return `This has an invisible character (${codeOf(hidden)}): links, e-mail addresses and phone numbers cannot hold any. Remove it.`;
+  }
   if (rule.kind === 'document') {
     for (const [, words, target = ''] of value.matchAll(documentLinks)) {
-      if (!documentLinkTarget.test(target))
+      if (!documentLinkTarget.test(target) || invisible.test(target))
         return `The link "${words}" must go to a page of this server (starting with /) or to an address starting with https:// or http://.`;
     }
   }
@@ -266,77 +315,281 @@ function putAt(c: VenueContent, path: Path, value: unknown): VenueContent {
 }
 
 const arabicMissing = 'Arabic missing: visitors see the English text.';
+const arabicStale = 'English changed since this Arabic was written';
+
+/**
+ * Beside the Arabic texts, under `ar.englishHashes` at the same path, a short hash of the English
+ * each was written against (a list of them for paragraphs), so that an English text changed later
+ * marks its Arabic. A text without one (saved before they were kept) counts as current.
+ */
+const hashesKey = 'englishHashes';
+
+function hashPath(arabic: Path): Path {
+  return [arabicRoot, hashesKey, ...arabic.slice(1)];
+}
+
+/** A short hash of the English an Arabic text was written against: enough to tell a change. */
+export function englishHash(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 12);
+}
 
 /** The Arabic of `english`, a text at `path` in the `ar` part. */
 function arabicText(english: EditField, path: Path): ArabicField {
+  const hashAt = hashPath(path);
   const get = (c: VenueContent) => {
     const value = valueAt(c, path);
     return typeof value === 'string' ? value : '';
+  };
+  const hash = (c: VenueContent) => {
+    const value = valueAt(c, hashAt);
+    return typeof value === 'string' ? value : undefined;
   };
   return {
     name: path.join('.'),
     label: `${english.label} (Arabic)`,
     rule: english.rule,
     get,
-    // An empty text is left out, as the content files leave it out.
-    set: (c, value) => putAt(c, path, value.trim() === '' ? undefined : value),
+    set: (c, value) => {
+      // An empty text is left out, as the content files leave it out.
+      if (value.trim() === '') return putAt(putAt(c, path, undefined), hashAt, undefined);
+      if (value === get(c)) return c;
+      return putAt(putAt(c, path, value), hashAt, englishHash(english.get(c)));
+    },
     missing: (c) => (english.get(c).trim() !== '' && get(c).trim() === '' ? arabicMissing : undefined),
+    stale: (c) => {
+      const written = hash(c);
+      const now = english.get(c);
+      return written !== undefined &&
+        get(c).trim() !== '' &&
+        now.trim() !== '' &&
+        written !== englishHash(now)
+        ? `${arabicStale}.`
+        : undefined;
+    },
+    confirm: (c) => (get(c).trim() === '' ? c : putAt(c, hashAt, englishHash(english.get(c)))),
+    englishChanged: (before, after) =>
+      // Arabic saved before the hashes were kept was written against the English it replaces.
+      get(before).trim() !== '' && hash(before) === undefined
+        ? putAt(after, hashAt, englishHash(english.get(before)))
+        : after,
   };
 }
 
-function numbered(from: number, to: number): string {
-  return from === to ? `paragraph ${from}` : `paragraphs ${from} to ${to}`;
+/** Numbers as words: "paragraph 2", "paragraphs 2 to 4", "paragraphs 1, 3 and 5 to 6". */
+function numbered(numbers: readonly number[]): string {
+  const runs: [number, number][] = [];
+  for (const n of numbers) {
+    const last = runs[runs.length - 1];
+    if (last && last[1] === n - 1) last[1] = n;
+    else runs.push([n, n]);
+  }
+  const words = runs.map(([from, to]) => (from === to ? `${from}` : `${from} to ${to}`));
+  const all = words.length > 1 ? `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}` : words[0];
+  return `${numbers.length === 1 ? 'paragraph' : 'paragraphs'} ${all}`;
+}
+
+/**
+ * The Arabic paragraphs as typed: like the English ones, except that an empty paragraph between
+ * two (two blank lines) keeps its place, so the ones after it stay beside their English.
+ */
+function splitArabicParagraphs(value: string): string[] {
+  const paragraphs = value.split(/\n[ \t]*\n/).map((p) => p.trim().replace(/\s*\n\s*/g, ' '));
+  while (paragraphs[0] === '') paragraphs.shift();
+  while (paragraphs[paragraphs.length - 1] === '') paragraphs.pop();
+  return paragraphs;
+}
+
+/**
+ * Which old paragraph each new one continues (undefined for one that is new): the longest run
+ * of unchanged paragraphs is kept in place, and between two of them a changed paragraph takes the
+ * place of the old one at the same place; old ones left over were removed.
+ */
+export function alignParagraphs(before: readonly string[], after: readonly string[]): (number | undefined)[] {
+  const n = before.length;
+  const m = after.length;
+  const common: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
+  for (let i = n - 1; i >= 0; i--) {
+    for (let j = m - 1; j >= 0; j--) {
+      const row = common[i] ?? [];
+      row[j] =
+        before[i] === after[j]
+          ? (common[i + 1]?.[j + 1] ?? 0) + 1
+          : Math.max(common[i + 1]?.[j] ?? 0, row[j + 1] ?? 0);
+    }
+  }
+  const from: (number | undefined)[] = new Array(m).fill(undefined);
+  let i = 0;
+  let j = 0;
+  let gapOld: number[] = [];
+  let gapNew: number[] = [];
+  const closeGap = () => {
+    gapNew.forEach((k, x) => {
+      from[k] = gapOld[x];
+    });
+    gapOld = [];
+    gapNew = [];
+  };
+  while (i < n || j < m) {
+    if (i < n && j < m && before[i] === after[j]) {
+      closeGap();
+      from[j] = i;
+      i += 1;
+      j += 1;
+    } else if (j >= m || (i < n && (common[i + 1]?.[j] ?? 0) >= (common[i]?.[j + 1] ?? 0))) {
+      gapOld.push(i);
+      i += 1;
+    } else {
+      gapNew.push(j);
+      j += 1;
+    }
+  }
+  closeGap();
+  return from;
 }
 
 /** The Arabic of paragraphs at `path`, paired with the English ones by their order. */
 function arabicParagraphs(english: EditField, path: Path): ArabicField {
+  const hashAt = hashPath(path);
   const list = (c: VenueContent) => {
     const value = valueAt(c, path);
-    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+    return Array.isArray(value) ? value.map((p) => (typeof p === 'string' ? p : '')) : [];
   };
-  const englishCount = (c: VenueContent) => splitParagraphs(english.get(c)).length;
+  const hashes = (c: VenueContent) => {
+    const value = valueAt(c, hashAt);
+    return Array.isArray(value) ? value.map((h) => (typeof h === 'string' ? h : undefined)) : [];
+  };
+  const englishList = (c: VenueContent) => splitParagraphs(english.get(c));
+  /** `c` with these Arabic paragraphs and their hashes; both left out when there is no Arabic. */
+  const put = (c: VenueContent, paragraphs: string[], written: (string | undefined)[]) => {
+    const kept = [...paragraphs];
+    while (kept.length > 0 && kept[kept.length - 1]?.trim() === '') kept.pop();
+    if (kept.length === 0) return putAt(putAt(c, path, undefined), hashAt, undefined);
+    const hashList = kept.map((p, j) => (p.trim() === '' ? null : (written[j] ?? null)));
+    return putAt(putAt(c, path, kept), hashAt, hashList);
+  };
+  const staleAt = (c: VenueContent) => {
+    const en = englishList(c);
+    const written = hashes(c);
+    return list(c).flatMap((p, j) => {
+      const h = written[j];
+      const e = en[j];
+      return p.trim() !== '' && h !== undefined && e !== undefined && h !== englishHash(e) ? [j + 1] : [];
+    });
+  };
   return {
     name: path.join('.'),
     label: `${english.label} (Arabic)`,
     rule: english.rule,
     get: (c) => list(c).join('\n\n'),
     set: (c, value) => {
-      const paragraphs = splitParagraphs(value);
-      return putAt(c, path, paragraphs.length === 0 ? undefined : paragraphs);
+      const paragraphs = splitArabicParagraphs(value);
+      const old = list(c);
+      const written = hashes(c);
+      const en = englishList(c);
+      // A paragraph as it was keeps the English it was written against; a changed one is new.
+      return put(
+        c,
+        paragraphs,
+        paragraphs.map((p, j) => (p === old[j] ? written[j] : englishHash(en[j] ?? ''))),
+      );
     },
     missing: (c) => {
-      const have = list(c).filter((p) => p.trim() !== '').length;
-      const want = englishCount(c);
-      if (have >= want) return undefined;
-      return have === 0
+      const have = list(c);
+      const gaps = englishList(c).flatMap((_p, j) => ((have[j] ?? '').trim() === '' ? [j + 1] : []));
+      if (gaps.length === 0) return undefined;
+      return gaps.length === englishList(c).length
         ? arabicMissing
-        : `Arabic missing for ${numbered(have + 1, want)}: visitors see ${have + 1 === want ? 'it' : 'them'} in English.`;
+        : `Arabic missing for ${numbered(gaps)}: visitors see ${gaps.length === 1 ? 'it' : 'them'} in English.`;
+    },
+    stale: (c) => {
+      const at = staleAt(c);
+      return at.length > 0 ? `${arabicStale} (${numbered(at)}).` : undefined;
+    },
+    confirm: (c) => {
+      const en = englishList(c);
+      const written = hashes(c);
+      return put(
+        c,
+        list(c),
+        list(c).map((_p, j) => {
+          const e = en[j];
+          return e === undefined ? written[j] : englishHash(e);
+        }),
+      );
+    },
+    // An English paragraph removed takes its Arabic with it, one added gets an empty place, and
+    // a changed one keeps its Arabic, which is then marked as written for the old English.
+    englishChanged: (before, after) => {
+      const oldEnglish = englishList(before);
+      const old = list(before);
+      if (old.length === 0) return after;
+      const written = hashes(before);
+      const from = alignParagraphs(oldEnglish, englishList(after));
+      const paragraphs = from.map((k) => (k === undefined ? '' : (old[k] ?? '')));
+      const hashList = from.map((k) =>
+        k === undefined ? undefined : (written[k] ?? englishHash(oldEnglish[k] ?? '')),
+      );
+      // Arabic past the end of the English stays past it: it paired with nothing before either.
+      const extra = old.slice(oldEnglish.length);
+      return put(after, [...paragraphs, ...extra], [...hashList, ...written.slice(oldEnglish.length)]);
     },
     // Not refused: the English may just have been shortened, and the Arabic waits for its turn.
     note: (c) => {
       const have = list(c).length;
-      const want = englishCount(c);
+      const want = englishList(c).length;
+      const extra = Array.from({ length: have - want }, (_x, k) => want + k + 1);
       return have > want
-        ? `The Arabic has ${have} paragraphs and the English ${want}: they are shown in pairs, so Arabic ${numbered(want + 1, have)} ${have === want + 1 ? 'is' : 'are'} not shown.`
+        ? `The Arabic has ${have} paragraphs and the English ${want}: they are shown in pairs, so Arabic ${numbered(extra)} ${have === want + 1 ? 'is' : 'are'} not shown.`
         : undefined;
     },
+  };
+}
+
+/** An English field whose Arabic follows its changes (see `englishChanged`). */
+function followedBy(english: EditField, arabic: ArabicField): EditField {
+  return {
+    ...english,
+    set: (c, value) => {
+      const after = english.set(c, value);
+      return english.get(after) === english.get(c) ? after : arabic.englishChanged(c, after);
+    },
+    arabic,
   };
 }
 
 /** A text field with its Arabic at `arabic` (a path in the `ar` part, without it). */
 function tr(english: EditField, arabic: Path, shown?: (text: string) => boolean): EditField {
   const field = arabicText(english, [arabicRoot, ...arabic]);
-  if (!shown) return { ...english, arabic: field };
+  if (!shown) return followedBy(english, field);
   // An English value that visitors never see as text needs no Arabic either.
-  return {
-    ...english,
-    arabic: { ...field, missing: (c) => (shown(english.get(c)) ? field.missing(c) : undefined) },
-  };
+  return followedBy(english, {
+    ...field,
+    missing: (c) => (shown(english.get(c)) ? field.missing(c) : undefined),
+    stale: (c) => (shown(english.get(c)) ? field.stale(c) : undefined),
+  });
 }
+
+/** The name of the box that marks an Arabic text as still right for its changed English: this and its field's name. */
+export const currentPrefix = 'current:';
 
 /** How many Arabic texts of these groups are missing, where visitors see the English. */
 export function missingArabic(groups: readonly FieldGroup[], c: VenueContent): number {
   return groups.flatMap((g) => g.fields).filter((f) => f.arabic?.missing(c) !== undefined).length;
+}
+
+/** How many Arabic texts of these groups were written for an English text since changed. */
+export function staleArabic(groups: readonly FieldGroup[], c: VenueContent): number {
+  return groups.flatMap((g) => g.fields).filter((f) => f.arabic?.stale(c) !== undefined).length;
+}
+
+/** Each Arabic text of these groups that is missing or behind its English, named with why. */
+export function arabicGaps(groups: readonly FieldGroup[], c: VenueContent): string[] {
+  return groups.flatMap((g) =>
+    g.fields.flatMap((f) => {
+      const why = [f.arabic?.missing(c), f.arabic?.stale(c)].filter((w) => w !== undefined);
+      return why.length > 0 ? [`${g.title}, ${f.label}: ${why.join(' ')}`] : [];
+    }),
+  );
 }
 
 /** The boxes pictures appear in, as width over height (the app stretches some to fill their box). */
@@ -503,12 +756,20 @@ function dropArabic(c: VenueContent, list: ListSpec, entry: unknown): void {
     const texts = path && valueAt(c, path);
     if (key !== undefined && typeof texts === 'object' && texts !== null) Reflect.deleteProperty(texts, key);
   };
-  if (list.arabic) drop(list.arabic.path, keyOf(entry, list.arabic.key ?? 'id'));
+  const key = list.arabic && keyOf(entry, list.arabic.key ?? 'id');
+  if (list.arabic) drop(list.arabic.path, key);
+  if (list.arabic) drop(hashPath(list.arabic.path), key);
   const inner =
     list.nested && typeof entry === 'object' && entry !== null
       ? Reflect.get(entry, list.nested.key)
       : undefined;
-  if (Array.isArray(inner)) for (const item of inner) drop(list.nested?.arabic, keyOf(item, 'id'));
+  const nestedArabic = list.nested?.arabic;
+  if (Array.isArray(inner) && nestedArabic) {
+    for (const item of inner) {
+      drop(nestedArabic, keyOf(item, 'id'));
+      drop(hashPath(nestedArabic), keyOf(item, 'id'));
+    }
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -586,10 +847,14 @@ function pairedArabic(
   count: number,
   change: (arabic: unknown[]) => void,
 ): void {
-  const arabic = list.arabicList && valueAt(c, list.arabicList);
-  if (!Array.isArray(arabic)) return;
-  for (let i = 0; i < count; i++) if (typeof arabic[i] !== 'object' || arabic[i] === null) arabic[i] = {};
-  change(arabic);
+  if (!list.arabicList) return;
+  // The hashes of the English they were written for move with them.
+  for (const path of [list.arabicList, hashPath(list.arabicList)]) {
+    const arabic = valueAt(c, path);
+    if (!Array.isArray(arabic)) continue;
+    for (let i = 0; i < count; i++) if (typeof arabic[i] !== 'object' || arabic[i] === null) arabic[i] = {};
+    change(arabic);
+  }
 }
 
 const entry = (list: ListSpec, index: number, count: number) => ({ entry: { list, index, count } });
@@ -627,10 +892,7 @@ function documentSection(name: DocumentName): Section {
       const base = ['documents', name];
       const paragraphs = (i: number) => {
         const english = paragraphsAt([...base, 'sections', i, 'text'], 'Paragraphs', documentText);
-        return {
-          ...english,
-          arabic: arabicParagraphs(english, [arabicRoot, ...base, 'sections', i, 'text']),
-        };
+        return followedBy(english, arabicParagraphs(english, [arabicRoot, ...base, 'sections', i, 'text']));
       };
       return [
         {

@@ -30,14 +30,17 @@ import {
 } from '../../pictures/uploads.js';
 import { mayUse } from '../../staff/access.js';
 import {
+  arabicGaps,
   changeList,
   cropFromPercent,
+  currentPrefix,
   fieldProblem,
   missingArabic,
   parseListOp,
   pictureField,
   sectionById,
   sections,
+  staleArabic,
 } from '../../staff/content_fields.js';
 import { BlankForm, form, IdParams, ListQuery } from '../../staff/forms.js';
 import { typedText } from '../../staff/html.js';
@@ -50,6 +53,7 @@ import {
   picturePage,
   previewPage,
   sectionPage,
+  waiverRefusedPage,
 } from '../../staff/views/content.js';
 import { errorPage, type Notice } from '../../staff/views/layout.js';
 
@@ -99,11 +103,14 @@ const CropForm = form({
   width: Type.Optional(Type.String({ maxLength: 20 })),
   centre: Type.Optional(Type.String({ maxLength: 1 })),
 });
-const SectionForm = Type.Record(Type.String({ maxLength: 100 }), Type.String({ maxLength: 5000 }));
+// A field holds up to 5000 characters, and the page shows each hidden one by its code, up to 9
+// characters ("<U+E0041>"): a text posted as shown may be that much longer. Its length is checked
+// once the codes are characters again, with the field's own message.
+const SectionForm = Type.Record(Type.String({ maxLength: 120 }), Type.String({ maxLength: 5000 * 9 }));
 const DraftPageQuery = Type.Object({
   lang: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('ar')])),
 });
-const sectionFormLimit = 1024 * 1024;
+const sectionFormLimit = 4 * 1024 * 1024;
 const PublishForm = form({ revision: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
 
 export interface ContentRouteOptions {
@@ -186,6 +193,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
           liveId: await latestVersionId(db),
           canEdit: mayUse(viewer.role, 'content-edit'),
           missing: new Map(sections.map((s) => [s.id, missingArabic(s.groups(content), content)])),
+          stale: new Map(sections.map((s) => [s.id, staleArabic(s.groups(content), content)])),
           notice: request.query.notice ? notices[request.query.notice] : undefined,
         }),
       );
@@ -248,7 +256,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
     '/staff/content/:section',
     {
       config: { staff: 'content-edit' },
-      // A page's texts in both languages: Arabic takes three times its length in a form.
+      // A page's texts in both languages: Arabic takes six bytes a letter in a form, and a hidden
+      // character shown by its code fourteen.
       bodyLimit: sectionFormLimit,
       schema: { params: SectionParams, body: SectionForm },
     },
@@ -263,21 +272,33 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
       const fields = section
         .groups(now.content)
         .flatMap((g) =>
-          g.fields.flatMap((f) => (f.arabic ? [f, f.arabic] : [f])).map((field) => ({ group: g, field })),
+          g.fields.flatMap((f) => [
+            { group: g, field: f, arabic: undefined },
+            ...(f.arabic ? [{ group: g, field: f.arabic, arabic: f.arabic }] : []),
+          ]),
         );
       const errors: Record<string, string> = {};
       const edited: string[] = [];
       let changed = now.content;
-      for (const { group, field } of fields) {
+      for (const { group, field, arabic } of fields) {
         const typed = body[field.name];
         const raw = typed === undefined ? field.get(now.content) : typedText(typed);
         const value = field.rule.multiline ? raw.replace(/\r\n/g, '\n') : raw.trim();
         const problem = fieldProblem(field.rule, value);
-        if (problem) errors[field.name] = problem;
-        else {
+        if (problem) {
+          errors[field.name] = problem;
+          continue;
+        }
+        // A text posted as the page showed it is left alone: an Arabic one may have just been
+        // moved along with a change of its English.
+        if (value !== field.get(now.content)) {
           const next = field.set(changed, value);
           if (field.get(next) !== field.get(changed)) edited.push(`${group.title}, ${field.label}`);
           changed = next;
+        }
+        if (arabic && body[`${currentPrefix}${field.name}`] === '1' && arabic.stale(changed) !== undefined) {
+          changed = arabic.confirm(changed);
+          edited.push(`${group.title}, ${field.label} checked against the English`);
         }
       }
       const revision = Number(body.revision ?? '0');
@@ -309,7 +330,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
       if (Object.keys(errors).length > 0) {
         return show({
           errors,
-          typed: Object.fromEntries(fields.map(({ field: f }) => [f.name, body[f.name] ?? ''])),
+          // A field the post left out (a page opened before it was added) shows what it holds.
+          typed: Object.fromEntries(
+            fields.map(({ field: f }) => [f.name, body[f.name] ?? f.get(now.content)]),
+          ),
           notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
         });
       }
@@ -549,13 +573,18 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
       if (!draft) return reply.redirect('/staff/content?notice=no-draft', 303);
       if (String(draft.revision) !== request.body.revision)
         return reply.redirect('/staff/content?notice=draft-changed', 303);
-      const done = await publish(
-        request,
-        reply,
-        parseContent(draft.content),
-        'Published the draft',
-        'content-published',
-      );
+      const content = parseContent(draft.content);
+      // Arabic visitors sign the Arabic waiver: it goes live only whole and written for the
+      // English as it is. A waiver with no Arabic at all is signed in English instead.
+      const waiver = sectionById('waiver');
+      const gaps =
+        waiver && documentSetsOf(content).translated.has('waiver')
+          ? arabicGaps(waiver.groups(content), content)
+          : [];
+      if (gaps.length > 0) {
+        return sendPage(reply, waiverRefusedPage(signedIn(request).viewer, gaps), 409);
+      }
+      const done = await publish(request, reply, content, 'Published the draft', 'content-published');
       return done ? reply.redirect('/staff/content?notice=published', 303) : reply;
     },
   );

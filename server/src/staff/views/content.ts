@@ -5,6 +5,7 @@ import { venuePictures } from '../../pictures/venue_pictures.js';
 import {
   type ArabicField,
   canAdd,
+  currentPrefix,
   type EditField,
   type FieldGroup,
   type ListSpec,
@@ -12,6 +13,7 @@ import {
   missingArabic,
   type PictureField,
   type Section,
+  staleArabic,
 } from '../content_fields.js';
 import { type Html, html } from '../html.js';
 import { csrfField, type Notice, notice, page, table, time, type Viewer } from './layout.js';
@@ -37,6 +39,8 @@ export interface ContentView {
   canEdit: boolean;
   /** How many Arabic texts each section is missing, by section id. */
   missing: ReadonlyMap<string, number>;
+  /** How many Arabic texts of each section were written for an English text since changed. */
+  stale: ReadonlyMap<string, number>;
   notice?: Notice | undefined;
 }
 
@@ -56,11 +60,14 @@ ${
 </section>`
     : html`<section class="panel"><h2>No unpublished changes</h2><p>The app shows the version published last.${v.canEdit ? ' Changes you save below wait here until you publish them.' : ''}</p></section>`;
   const parts = html`<section><h2>What can be edited</h2><ul class="plain-list">${v.sections.map((s) => {
-    const gap = v.missing.get(s.id) ?? 0;
-    return html`<li><a href="/staff/content/${s.id}">${s.title}</a>: ${s.intro}${gap > 0 ? html` <span class="badge badge-warn">${missingCount(gap)}</span>` : ''}</li>`;
+    return html`<li><a href="/staff/content/${s.id}">${s.title}</a>: ${s.intro}${arabicBadges(v.missing.get(s.id) ?? 0, v.stale.get(s.id) ?? 0, ' ')}</li>`;
   })}</ul>${
     [...v.missing.values()].some((n) => n > 0)
       ? html`<p class="hint">Where the Arabic of a text is missing, visitors who use the app in Arabic see the English text.</p>`
+      : ''
+  }${
+    [...v.stale.values()].some((n) => n > 0)
+      ? html`<p class="hint">An Arabic text out of date was written for an English text that has changed since: visitors in Arabic still read the old meaning.</p>`
       : ''
   }</section>`;
   const versions = table<VersionRow>(
@@ -172,22 +179,48 @@ function missingCount(n: number): string {
   return `${n} Arabic ${n === 1 ? 'text' : 'texts'} missing`;
 }
 
+/** How many Arabic texts are behind their English. */
+function staleCount(n: number): string {
+  return `${n} Arabic ${n === 1 ? 'text' : 'texts'} out of date`;
+}
+
+/** The badges of what is missing and what is out of date, each only when there is some. */
+function arabicBadges(missing: number, stale: number, before = ''): Html {
+  return html`${missing > 0 ? html`${before}<span class="badge badge-warn">${missingCount(missing)}</span>` : ''}${
+    stale > 0 ? html`${before}<span class="badge badge-warn">${staleCount(stale)}</span>` : ''
+  }`;
+}
+
 function textField(v: SectionView, f: EditField, rows: number, arabic?: ArabicField): Html {
   const id = `f-${f.name.replace(/\./g, '-')}`;
   const error = v.errors?.[f.name];
   const value = v.typed?.[f.name] ?? f.get(v.content);
   const missing = arabic?.missing(v.content);
+  const stale = arabic?.stale(v.content);
   const note = arabic?.note?.(v.content);
-  const described = [error ? `${id}-error` : '', missing ? `${id}-missing` : '', note ? `${id}-note` : '']
+  const described = [
+    error ? `${id}-error` : '',
+    missing ? `${id}-missing` : '',
+    stale ? `${id}-stale` : '',
+    note ? `${id}-note` : '',
+  ]
     .filter(Boolean)
     .join(' ');
-  const attrs = html` id="${id}" name="${f.name}" maxlength="${f.rule.max}"${arabic ? html` lang="ar" dir="rtl"` : ''}${v.canEdit ? '' : html` readonly`}${
+  // No maxlength: the page shows a hidden character by its code, which a browser would count as
+  // eight; the server counts the text itself and says so beside the field.
+  const attrs = html` id="${id}" name="${f.name}"${arabic ? html` lang="ar" dir="rtl"` : ''}${v.canEdit ? '' : html` readonly`}${
     error ? html` aria-invalid="true"` : ''
   }${described ? html` aria-describedby="${described}"` : ''}`;
-  return html`<div class="field${error ? ' field-invalid' : ''}${arabic ? ' field-arabic' : ''}${missing ? ' field-missing' : ''}">
+  return html`<div class="field${error ? ' field-invalid' : ''}${arabic ? ' field-arabic' : ''}${missing || stale ? ' field-missing' : ''}">
 <label for="${id}">${f.label}</label>
 ${f.rule.multiline ? html`<textarea${attrs} rows="${rows}">${value}</textarea>` : html`<input type="text"${attrs} value="${value}">`}
 ${missing ? html`<p class="arabic-missing" id="${id}-missing">${missing}</p>` : ''}
+${stale ? html`<p class="arabic-missing" id="${id}-stale">${stale}</p>` : ''}
+${
+  stale && v.canEdit
+    ? html`<label class="arabic-check"><input type="checkbox" name="${currentPrefix}${f.name}" value="1"> The Arabic still says what the English says now</label>`
+    : ''
+}
 ${note ? html`<p class="arabic-missing" id="${id}-note">${note}</p>` : ''}
 ${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}
 </div>`;
@@ -206,11 +239,13 @@ ${f.arabic ? textField(v, f.arabic, shared, f.arabic) : ''}
 export function sectionPage(viewer: Viewer, v: SectionView): Html {
   const all = v.section.groups(v.content);
   const missing = missingArabic(all, v.content);
+  const stale = staleArabic(all, v.content);
   const groups = all.map((g) => {
     const gap = missingArabic([g], v.content);
+    const behind = staleArabic([g], v.content);
     return html`<fieldset class="panel">
 <legend>${g.title}</legend>
-${gap > 0 ? html`<p class="group-gaps"><span class="badge badge-warn">${missingCount(gap)}</span></p>` : ''}
+${gap > 0 || behind > 0 ? html`<p class="group-gaps">${arabicBadges(gap, behind)}</p>` : ''}
 ${v.canEdit && g.entry ? entryButtons(g.entry) : ''}
 ${pictureFields(v.section.id, g, v.content, v.canEdit)}
 ${g.fields.some((f) => f.arabic) ? html`<div class="pair-heads" aria-hidden="true"><span>English</span><span lang="ar" dir="rtl">العربية (Arabic)</span></div>` : ''}
@@ -227,7 +262,7 @@ ${v.canEdit && g.entry && !g.entry.list.addAtEnd && g.entry.index === g.entry.co
     html`<p><a href="/staff/content">← Content</a></p>
 <p class="lead">${v.section.intro}${v.canEdit ? ' Saved changes go into the draft; the app shows them once they are published.' : ''}</p>
 ${v.section.help ? html`<p class="hint">${v.section.help}</p>` : ''}
-${arabicSummary(missing)}
+${arabicSummary(missing, stale)}
 ${v.section.document ? html`<p><a href="/staff/content/${v.section.id}/page">See the page as it is in the draft</a> or <a href="/staff/content/${v.section.id}/page?lang=ar">in Arabic</a> (saved changes only).</p>` : ''}
 ${notice(v.notice)}
 <form method="post" action="/staff/content/${v.section.id}" class="form form-wide form-bilingual">${csrfField(viewer)}
@@ -245,12 +280,32 @@ ${v.canEdit ? html`<div class="form-actions"><button type="submit" class="button
   );
 }
 
-function arabicSummary(missing: number): Html {
-  return html`<p class="arabic-summary${missing > 0 ? ' arabic-summary-gaps' : ''}" id="arabic-summary">${
+function arabicSummary(missing: number, stale: number): Html {
+  const says = [
     missing > 0
-      ? html`<strong>${missingCount(missing)}</strong> on this page: visitors who use the app in Arabic see the English text there. Each is marked below.`
+      ? html`<strong>${missingCount(missing)}</strong> on this page: visitors who use the app in Arabic see the English text there.`
+      : '',
+    stale > 0
+      ? html`<strong>${staleCount(stale)}</strong>${missing > 0 ? '' : ' on this page'}: the English changed since the Arabic was written. Correct the Arabic, or tick the box under it when it still says the same.`
+      : '',
+  ].filter((part) => part !== '');
+  return html`<p class="arabic-summary${says.length > 0 ? ' arabic-summary-gaps' : ''}" id="arabic-summary">${
+    says.length > 0
+      ? html`${says.map((part, i) => html`${i > 0 ? ' ' : ''}${part}`)} Each is marked below.`
       : 'Every text on this page has its Arabic.'
   }</p>`;
+}
+
+/** A publish refused because the Arabic waiver is missing texts or behind the English. */
+export function waiverRefusedPage(viewer: Viewer, gaps: readonly string[]): Html {
+  return page(
+    viewer,
+    { title: 'Not published', section: 'content' },
+    html`<p><a href="/staff/content">← Content</a></p>
+<p class="lead">Nothing was published: visitors who use the app in Arabic sign the Arabic waiver, and these of its texts are missing or were written for English that has changed since:</p>
+<ul>${gaps.map((gap) => html`<li>${gap}</li>`)}</ul>
+<p>Write or correct them on <a href="/staff/content/waiver">the waiver's page</a> (or tick the box under one whose Arabic still says the same), then publish again. A waiver with no Arabic at all is shown to them in English.</p>`,
+  );
 }
 
 export function previewPage(viewer: Viewer, hasDraft: boolean): Html {
