@@ -47,6 +47,38 @@ function decodeEntities(value: string): string {
     .replace(/&amp;/g, '&');
 }
 
+/** Every text field of a console page with its value, as a browser posts the form untouched. */
+function formFields(page: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const m of page.matchAll(/<input type="text" id="[^"]+" name="([^"]+)"[^>]*value="([^"]*)"/g)) {
+    fields[m[1] ?? ''] = decodeEntities(m[2] ?? '');
+  }
+  for (const m of page.matchAll(/<textarea id="[^"]+" name="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) {
+    fields[m[1] ?? ''] = decodeEntities(m[2] ?? '');
+  }
+  return fields;
+}
+
+/** The waiver as the app reads it in a language: its version and its sections' paragraphs. */
+async function waiverRead(server: TestServer, language: string) {
+  const answer = await server.app.inject({ url: '/api/waiver', headers: { 'accept-language': language } });
+  const result = envelope(answer).result;
+  const version = typeof result === 'object' && result !== null ? Reflect.get(result, 'version') : undefined;
+  const sections =
+    typeof result === 'object' && result !== null ? Reflect.get(result, 'sections') : undefined;
+  const texts = Array.isArray(sections)
+    ? sections.map((section: unknown) => {
+        const text = typeof section === 'object' && section !== null ? Reflect.get(section, 'text') : [];
+        return Array.isArray(text) ? text.map(String) : [];
+      })
+    : [];
+  return { version: String(version), texts };
+}
+
+const stale = 'English changed since this Arabic was written';
+const waiverText = (i: number) => `documents.waiver.sections.${i}.text`;
+const arabicWaiverText = (i: number) => `ar.documents.waiver.sections.${i}.text`;
+
 for (const engine of engines) {
   describe.skipIf(engine.skip !== undefined)(`Arabic in the console ${suiteName(engine)}`, () => {
     let server: TestServer;
@@ -192,14 +224,7 @@ for (const engine of engines) {
     });
 
     it('takes a whole document page in both languages, longer than the body limit of the API', async () => {
-      const page = (await editor.get('/staff/content/waiver')).body;
-      const fields: Record<string, string> = {};
-      for (const m of page.matchAll(/<input type="text" id="[^"]+" name="([^"]+)"[^>]*value="([^"]*)"/g)) {
-        fields[m[1] ?? ''] = decodeEntities(m[2] ?? '');
-      }
-      for (const m of page.matchAll(/<textarea id="[^"]+" name="([^"]+)"[^>]*>([^<]*)<\/textarea>/g)) {
-        fields[m[1] ?? ''] = decodeEntities(m[2] ?? '');
-      }
+      const fields = formFields((await editor.get('/staff/content/waiver')).body);
       const long = 'يجب على كل مشارك أن يلتزم بتعليمات الموظفين في جميع الأوقات. '.repeat(30).trim();
       fields['ar.documents.waiver.intro'] = long.slice(0, 1000);
       const size = Buffer.byteLength(new URLSearchParams(fields).toString());
@@ -237,6 +262,180 @@ for (const engine of engines) {
       await publish();
       const arabicPage = await server.app.inject({ url: '/privacy-policy-api?lang=ar' });
       expect(headings(arabicPage.body).slice(0, 2)).toEqual([a0, a2]);
+    });
+
+    it('takes back a page as it shows it, however many hidden characters it holds', async () => {
+      // Each mark is one character of the limit but eight on the page ("<U+200F>").
+      const title = 'ع\u200f'.repeat(40);
+      const paragraph = 'كلمة\u200f '.repeat(800).trim();
+      expect([...paragraph].length).toBeLessThanOrEqual(5000);
+      expect((await save('banners', { [arabicTitle]: title })).statusCode).toBe(303);
+      expect((await save('waiver', { [arabicWaiverText(1)]: paragraph })).statusCode).toBe(303);
+      for (const [section, field, value] of [
+        ['banners', arabicTitle, title],
+        ['waiver', arabicWaiverText(1), paragraph],
+      ] as const) {
+        const page = (await editor.get(`/staff/content/${section}`)).body;
+        // The browser must not hold the form back by counting the codes.
+        expect(page).not.toContain('maxlength=');
+        const shown = formFields(page);
+        expect(shown[field]?.length).toBeGreaterThan(value.length * 2);
+        expect((await save(section, shown)).headers.location, field).toBe(
+          `/staff/content/${section}?notice=saved`,
+        );
+        expect(formFields((await editor.get(`/staff/content/${section}`)).body)[field]).toBe(shown[field]);
+      }
+      // The limit counts the characters, typed as codes or not.
+      const over = await save('banners', { [arabicTitle]: `${'ع<U+200F>'.repeat(40)}ع` });
+      expect(over.body).toContain('At most 80 characters here (this has 81).');
+    });
+
+    it('shows a field the post left out with what it holds when the form comes back with an error', async () => {
+      // A page opened before the Arabic fields were there posts the English only.
+      const answer = await save('banners', { 'banners.0.name': 'x'.repeat(81) });
+      expect(answer.body).toContain('Nothing was saved');
+      expect(shownValue(answer.body, arabicTitle)).toBe(arabicBefore);
+      expect(shownValue(answer.body, 'banners.0.name')).toBe('x'.repeat(81));
+    });
+
+    it('refuses characters that turn text around, and any invisible one in an address or a number', async () => {
+      const arabicText = `ar.documents.privacy.sections.0.text`;
+      const cases: [section: string, field: string, typed: string, refusal?: string][] = [
+        ['banners', arabicTitle, 'عرض<U+202E>تجريبي', 'turns the text after it around'],
+        ['banners', arabicTitle, 'عرض\u202aتجريبي', 'turns the text after it around'],
+        ['contact', 'contact.email', 'hello@<U+202E>elpmaxe.euneV', 'turns the text after it around'],
+        ['banners', arabicTitle, '<U+2067>عرض تجريبي', 'without its end'],
+        ['banners', arabicTitle, 'عرض<U+2069> تجريبي', 'without its end'],
+        ['privacy', arabicText, 'سطر <U+2067>مفتوح\nوسطر <U+2069>آخر', 'without its end'],
+        ['contact', 'contact.email', 'hello@venue<U+200B>.example', 'invisible character (&lt;U+200B&gt;)'],
+        ['contact', 'contact.map', 'https://maps.example/<U+200F>x', 'invisible character'],
+        ['contact', 'contact.phoneno', '+971 4 000<U+2060> 0000', 'invisible character'],
+        ['banners', 'banners.0.url', '/offers\u200e', 'invisible character'],
+        [
+          'privacy',
+          arabicText,
+          'انظر [هنا](/safety-policy-api<U+200B>).',
+          'The link &quot;هنا&quot; must go',
+        ],
+        // Marks and closed isolates place words, and stay.
+        ['banners', arabicTitle, 'AED 45<U+200F> للساعة<U+061C>'],
+        ['banners', arabicTitle, '<U+2067>Jump<U+2069> <U+200E>قفز'],
+        ['contact', 'contact.email', 'hello@venue.example'],
+      ];
+      for (const [section, field, typed, refusal] of cases) {
+        const before = revision;
+        const answer = await save(section, { [field]: typed });
+        if (refusal === undefined) {
+          expect(answer.statusCode, typed).toBe(303);
+          continue;
+        }
+        expect(answer.statusCode, typed).toBe(200);
+        expect(revision, typed).toBe(before);
+        expect(answer.body, typed).toMatch(
+          new RegExp(
+            `id="f-${field.replace(/\./g, '-')}-error">[^<]*${refusal.replace(/[()+.[\]]/g, '\\$&')}`,
+          ),
+        );
+      }
+    });
+
+    it('marks an Arabic text whose English changed since, until it is rewritten or checked', async () => {
+      const arabicText = `ar.banners.${first.id}.description`;
+      await save('banners', { 'banners.0.name': 'Glow night, now on Fridays' });
+      let page = (await editor.get('/staff/content/banners')).body;
+      expect(page).toMatch(new RegExp(`id="f-${arabicTitle.replace(/\./g, '-')}-stale">${stale}\\.`));
+      expect(page).toContain('<strong>1 Arabic text out of date</strong> on this page');
+      expect(page).not.toContain('Every text on this page has its Arabic.');
+      expect((await editor.get('/staff/content')).body).toMatch(
+        /href="\/staff\/content\/banners">Banners<\/a>: [^<]* <span class="badge badge-warn">1 Arabic text out of date/,
+      );
+
+      // The English of a second text changed too: one is rewritten, the other checked as still right.
+      await save('banners', { 'banners.0.description': `${first.description} Book ahead.` });
+      expect((await editor.get('/staff/content/banners')).body).toContain('2 Arabic texts out of date');
+      await save('banners', {
+        [arabicTitle]: 'ليلة التوهج، الآن أيام الجمعة',
+        [`current:${arabicText}`]: '1',
+      });
+      page = (await editor.get('/staff/content/banners')).body;
+      expect(page).not.toContain(stale);
+      expect(page).toContain('Every text on this page has its Arabic.');
+      expect(shownValue(page, arabicText)).toBe(venue.ar?.banners?.[String(first.id)]?.description);
+    });
+
+    it('publishes the waiver only with its Arabic written for the English as it is, unless it has no Arabic at all', async () => {
+      const english = venue.documents?.waiver.sections[0]?.text ?? [];
+      const arabic = venue.ar?.documents?.waiver?.sections[0]?.text ?? [];
+      expect([english.length, arabic.length]).toEqual([2, 2]);
+      const before = await waiverRead(server, 'ar');
+      await save('waiver', {
+        [waiverText(0)]: ['The venue may close an area at any time.', english[1]].join('\n\n'),
+        [arabicWaiverText(2)]: '',
+      });
+      const refused = await editor.post('/staff/content/publish', { revision: String(revision) });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.body).toContain('Nothing was published');
+      const heading = (i: number) => venue.documents?.waiver.sections[i]?.heading;
+      expect(refused.body).toContain(`${heading(0)}, Paragraphs: ${stale} (paragraph 1).`);
+      expect(refused.body).toContain(
+        `${heading(2)}, Paragraphs: Arabic missing: visitors see the English text.`,
+      );
+      expect(await waiverRead(server, 'ar')).toEqual(before);
+
+      const written = 'يجوز للمكان إغلاق أي منطقة في أي وقت.';
+      await save('waiver', {
+        [arabicWaiverText(0)]: [written, arabic[1]].join('\n\n'),
+        [arabicWaiverText(2)]: (venue.ar?.documents?.waiver?.sections[2]?.text ?? []).join('\n\n'),
+      });
+      await publish();
+      expect((await waiverRead(server, 'ar')).texts[0]).toEqual([written, arabic[1]]);
+
+      // With every Arabic text of the waiver emptied, Arabic visitors sign the English one.
+      const all = formFields((await editor.get('/staff/content/waiver')).body);
+      await save(
+        'waiver',
+        Object.fromEntries(Object.keys(all).flatMap((name) => (name.startsWith('ar.') ? [[name, '']] : []))),
+      );
+      await publish();
+      expect((await waiverRead(server, 'ar')).version).toBe((await waiverRead(server, 'en')).version);
+    });
+
+    it("keeps a document's Arabic paragraphs beside their English when one is removed, added or its section moved", async () => {
+      const en = ['First rule.', 'Second rule.', 'Third rule.'];
+      const ar = ['القاعدة الأولى.', 'القاعدة الثانية.', 'القاعدة الثالثة.'];
+      await save('waiver', { [waiverText(0)]: en.join('\n\n'), [arabicWaiverText(0)]: ar.join('\n\n') });
+      const shownArabic = async () => formFields((await editor.get('/staff/content/waiver')).body);
+
+      // The middle one removed: its Arabic goes, the third's stays beside it.
+      await save('waiver', { [waiverText(0)]: [en[0], en[2]].join('\n\n') });
+      let page = await shownArabic();
+      expect(page[arabicWaiverText(0)]).toBe([ar[0], ar[2]].join('\n\n'));
+      // One added in the middle: an empty place, marked, and kept when the page is saved as shown.
+      await save('waiver', { [waiverText(0)]: [en[0], 'New rule.', en[2]].join('\n\n') });
+      page = await shownArabic();
+      expect(page[arabicWaiverText(0)]).toBe([ar[0], '', ar[2]].join('\n\n'));
+      expect((await save('waiver', page)).statusCode).toBe(303);
+      const body = (await editor.get('/staff/content/waiver')).body;
+      expect(body).toContain('Arabic missing for paragraph 2: visitors see it in English.');
+      expect(body).not.toContain(stale);
+
+      // A section moved takes the mark of its changed English with it.
+      await save('waiver', {
+        [waiverText(0)]: [en[0], 'New rule.', 'Third rule, changed.'].join('\n\n'),
+        [arabicWaiverText(0)]: [ar[0], 'قاعدة جديدة.', ar[2]].join('\n\n'),
+      });
+      await save('waiver', {
+        [waiverText(0)]: [en[0], 'New rule.', 'Third rule, changed again.'].join('\n\n'),
+      });
+      await save('waiver', { _op: 'down|documents.waiver.sections|0' });
+      const moved = (await editor.get('/staff/content/waiver')).body;
+      expect(moved).toMatch(
+        new RegExp(`id="f-ar-documents-waiver-sections-1-text-stale">${stale} \\(paragraph 3\\)\\.`),
+      );
+      expect(moved.match(/-stale">/g)?.length).toBe(1);
+      await save('waiver', { [`current:${arabicWaiverText(1)}`]: '1' });
+      await publish();
+      expect((await waiverRead(server, 'ar')).texts[1]).toEqual([ar[0], 'قاعدة جديدة.', ar[2]]);
     });
 
     it('previews the draft in the language the app asks in', async () => {
