@@ -243,6 +243,23 @@ describe('the waiver PDF in Arabic', () => {
     }
   });
 
+  it('cuts a word wider than a line by letter, each piece inside the margins', async () => {
+    const address = `https://venue.example/${'policies/'.repeat(12)}waiver`;
+    const drawn = async (intro: string) =>
+      (await pdfLines(await makeWaiverPdf({ ...waiverArabic, intro }, 'ar'))).flat(2);
+    const long = await drawn(`للتفاصيل: ${address} ثم ${'ع'.repeat(150)} انتهى`);
+    for (const item of long) {
+      expect(item.x, item.str).toBeGreaterThan(56 - 1);
+      expect(item.x + item.width, item.str).toBeLessThan(rightEdge + 1);
+    }
+    // Nothing of either is lost: the letters drawn are those of the text without them, and theirs.
+    const short = await drawn('للتفاصيل: ثم انتهى');
+    const count = (items: TextItem[], ch: string) =>
+      items.reduce((sum, item) => sum + item.str.split(ch).length - 1, 0);
+    expect(count(long, 'ع') - count(short, 'ع')).toBe(150);
+    expect(count(long, '/') - count(short, '/')).toBe(address.split('/').length - 1);
+  });
+
   it('keeps a paragraph that has no Arabic in English, left to right; English is as before', async () => {
     const [first, ...rest] = waiverArabic.sections;
     if (first === undefined) throw new Error('no sections');

@@ -14,10 +14,11 @@ import type { VenueContent } from '../src/content/types';
 import { paragraphDirection } from '../src/pages/arabic_text';
 import { waiverChanged } from '../src/routes/waivers';
 import { isolated, visualRuns } from '../src/waivers/arabic_text';
+import { makeSignedWaiverPdf, type WaiverRecord } from '../src/waivers/signed_pdf';
 import { waiverText } from '../src/waivers/text';
 import { engines, envelope, post, suiteName, type TestServer, testServer } from './helpers';
 import { staffAccount } from './staff_support';
-import { drawnSignature, family, pdfFontNames, pdfLines, registerVisitor } from './waiver_support';
+import { drawnSignature, family, pdfFontNames, pdfLines, pdfText, registerVisitor } from './waiver_support';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -222,6 +223,88 @@ describe('a line with Arabic names, left to right', () => {
 
   it('draws what neither font has as "?"', () => {
     expect(visualRuns('Omar 🙂', latinOnly, () => false)).toEqual([{ text: 'Omar ?', arabic: false }]);
+  });
+});
+
+describe('invisible marks in a line', () => {
+  // Typed in the console or pasted with a name: they steer the order or the joining, and show nothing.
+  it.each<[string, string, 'ltr' | 'rtl', [string, boolean][]]>([
+    [
+      'a right-to-left mark after a price in an Arabic line',
+      'AED 45\u200f للساعة',
+      'rtl',
+      [
+        ['للساعة', true],
+        [' AED 45', false],
+      ],
+    ],
+    [
+      'a right-to-left mark making a Latin line read an Arabic word first',
+      '\u200fعمر Omar',
+      'ltr',
+      [
+        ['عمر', true],
+        [' Omar', false],
+      ],
+    ],
+    [
+      'a left-to-right mark, a word joiner, a variation selector and a soft hyphen in a Latin name',
+      'Omar\u200e\u2060\ufe0f Had\u00addad',
+      'ltr',
+      [['Omar Haddad', false]],
+    ],
+    ['a byte order mark and joiners around a Latin name', '\ufeff\u200dOmar\u200c', 'rtl', [['Omar', false]]],
+  ])('%s: ordered, nothing drawn for them', (_, line, direction, runs) => {
+    const drawn = visualRuns(line, latinOnly, drawsAll, direction).map((r): [string, boolean] => [
+      r.text.normalize('NFKC'),
+      r.arabic,
+    ]);
+    expect(drawn).toEqual(runs);
+  });
+
+  it.each([
+    ['a zero-width non-joiner stops the joining', 'ب\u200cب', '\ufe8f\ufe8f'],
+    ['a zero-width joiner joins a letter to what follows', 'ع\u200d', '\ufecb'],
+    ['a zero-width joiner joins a letter to what comes before', '\u200dع', '\ufeca'],
+    [
+      'direction marks, a word joiner and a byte order mark leave a word joined',
+      'ب\u200fب\u061cب\u2060ب\ufeffب',
+      '\ufe91\ufe92\ufe92\ufe92\ufe90',
+    ],
+    ['a lam and an alef with a mark between still make one form', 'ل\u200eا', '\ufefb'],
+  ])('%s', (_, name, forms) => {
+    expect(visualRuns(name, latinOnly, drawsAll, 'rtl')).toEqual([{ text: forms, arabic: true }]);
+  });
+
+  it('are left out of both signed PDFs, which then say nothing of letters replaced', async () => {
+    const png = Buffer.from((await drawnSignature()).split(',')[1] ?? '', 'base64');
+    const marked = 'مريم\u200cحداد\u200f';
+    const record: WaiverRecord = {
+      reference: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+      visitorId: 7,
+      adult: { name: marked, dateOfBirth: '1988-04-02' },
+      minors: [{ name: 'Omar\u2060 Haddad\ufeff', dateOfBirth: '2016-07-30' }],
+      signatureSha256: 'a'.repeat(64),
+      textVersion: 'b'.repeat(64),
+      signedAt: '2026-12-21T06:06:00.000Z',
+      validUntil: '2027-12-20',
+    };
+    for (const [language, text] of [
+      ['ar', { ...waiverArabic, intro: `السعر AED 45\u200f للساعة\u200d. ${waiverArabic.intro}` }],
+      ['en', { ...waiver, intro: `Price\u200e AED\u00a045\u2060 an hour. ${waiver.intro}` }],
+    ] as const) {
+      const pdf = await makeSignedWaiverPdf({
+        record,
+        recordSha256: 'c'.repeat(64),
+        recordJson: JSON.stringify(record),
+        text,
+        language,
+        signaturePng: png,
+      });
+      const drawn = await pdfText(pdf);
+      expect(drawn, language).not.toContain('?');
+      expect(drawn.normalize('NFKC'), language).toContain('Omar Haddad');
+    }
   });
 });
 

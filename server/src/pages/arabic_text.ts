@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import reshaper from 'arabic-persian-reshaper';
 import bidiFactory from 'bidi-js';
+import { isInvisible } from './pdf_text.js';
 
 const bidi = bidiFactory();
 
@@ -30,6 +31,14 @@ const arabicDigit = /[\u0660-\u0669\u06f0-\u06f9]/;
 
 // U+2066-U+2069 set a piece of a line apart in its own direction, and are not drawn.
 const isolates = /[\u2066-\u2069]/;
+// The invisible marks that steer the direction (LRM, RLM, ALM, embeddings, overrides, isolates):
+// they take part in ordering a line and are left out once it is ordered.
+const directionMarks = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const zwnj = '\u200c';
+const zwj = '\u200d';
+const tatweel = '\u0640';
+const lam = '\u0644';
+const lamAlef = /[\ufef5-\ufefc]/;
 
 /** `text` set apart, in the direction of its own first letter: a name within a line. */
 export function isolated(text: string): string {
@@ -61,14 +70,43 @@ export function hasArabic(text: string): boolean {
 // Letters typed in a joined form already go back to their plain form, to be joined in context.
 const presentationForm = /[\ufb50-\ufdff\ufe70-\ufefc]/g;
 
-/** The letters of `text` in their joined forms. */
+/**
+ * The letters of `text` in their joined forms, with the direction marks where they were and the
+ * joiners gone.
+ */
 function joined(text: string): string {
   const plain = text.replace(presentationForm, (ch) => ch.normalize('NFKC'));
+  // The shaper takes any character it does not know for one that stops the joining. So a
+  // direction mark, which must not, is taken out and put back after the letter it followed; a
+  // zero-width joiner goes in as a tatweel, which joins on both sides; a zero-width non-joiner
+  // goes in as it is and stops the joining. Neither joiner is drawn.
+  const given: string[] = [];
+  const hidden: boolean[] = [];
+  const after: string[] = [];
+  let lead = '';
+  // By UTF-16 unit, as the shaper reads the text.
+  for (const unit of plain.split('')) {
+    if (directionMarks.test(unit)) {
+      if (given.length === 0) lead += unit;
+      else after[given.length - 1] = (after[given.length - 1] ?? '') + unit;
+      continue;
+    }
+    given.push(unit === zwj ? tatweel : unit);
+    hidden.push(unit === zwj || unit === zwnj);
+  }
+  const shaped = reshaper.ArabicShaper.convertArabic(given.join(''));
+  let out = lead;
+  let i = 0;
+  for (const unit of shaped.split('')) {
+    // A lam and the unit after it come out as one form when they make lam-alef.
+    const taken = lamAlef.test(unit) && given[i] === lam ? 2 : 1;
+    if (!hidden[i]) out += unit;
+    for (let k = i; k < i + taken; k++) out += after[k] ?? '';
+    i += taken;
+  }
   // The shaper gives alef maksura's final form as Farsi yeh's and the other way round: the two
   // look alike on paper, but the PDF's text would read as the other letter.
-  return reshaper.ArabicShaper.convertArabic(plain).replace(/[\ufbfd\ufef0]/g, (ch) =>
-    ch === '\ufbfd' ? '\ufef0' : '\ufbfd',
-  );
+  return out.replace(/[\ufbfd\ufef0]/g, (ch) => (ch === '\ufbfd' ? '\ufef0' : '\ufbfd'));
 }
 
 /** One piece of a line in the order it is drawn, left to right, and the font that draws it. */
@@ -79,7 +117,8 @@ export interface Run {
 
 /**
  * `text` as runs to draw from left to right, in a line of the direction `direction` (an English
- * line with Arabic names in it, or an Arabic line). Characters neither font can draw become "?".
+ * line with Arabic names in it, or an Arabic line). Characters neither font can draw become "?";
+ * invisible ones are honoured where they steer the direction or the joining, and never drawn.
  * An Arabic run is given in its logical order: the font's layout turns a right-to-left run
  * around itself, so it ends up as seen.
  */
@@ -89,9 +128,11 @@ export function visualRuns(
   arabicDraws: (ch: string) => boolean,
   direction: 'ltr' | 'rtl' = 'ltr',
 ): Run[] {
-  const logical = Array.from(text, (ch) =>
-    isolates.test(ch) || (arabicScript.test(ch) ? arabicDraws(ch) : latinDraws(ch)) ? ch : '?',
-  ).join('');
+  const logical = Array.from(text, (ch) => {
+    if (directionMarks.test(ch) || ch === zwj || ch === zwnj) return ch;
+    if (isInvisible(ch)) return '';
+    return (arabicScript.test(ch) ? arabicDraws(ch) : latinDraws(ch)) ? ch : '?';
+  }).join('');
   const shaped = joined(logical);
   // The line's own direction, whatever its first letter.
   const levels = bidi.getEmbeddingLevels(shaped, direction);
@@ -102,7 +143,7 @@ export function visualRuns(
     if (start === undefined || end === undefined) continue;
     seen.splice(start, end - start + 1, ...seen.slice(start, end + 1).reverse());
   }
-  seen = seen.filter((ch) => !isolates.test(ch));
+  seen = seen.filter((ch) => !directionMarks.test(ch));
 
   const arabicAt = (i: number) => {
     const ch = seen[i] ?? '';

@@ -3,10 +3,24 @@
 // and lines are wrapped to a width.
 import type { PDFFont } from 'pdf-lib';
 
-/** Keeps what the font draws and puts "?" for the rest (pdf-lib throws on a character it cannot encode). */
+// Characters that show nothing: marks of direction, joiners, the word joiner, the byte order mark,
+// variation selectors and the like. A page leaves them out rather than print "?" for them.
+const invisible = /\p{Default_Ignorable_Code_Point}/u;
+
+export function isInvisible(ch: string): boolean {
+  return invisible.test(ch);
+}
+
+/**
+ * Keeps what the font draws, leaves out what shows nothing, and puts "?" for the rest (pdf-lib
+ * throws on a character it cannot encode).
+ */
 export function drawableBy(font: PDFFont): (text: string) => string {
   const drawable = new Set(font.getCharacterSet());
-  return (text) => Array.from(text, (ch) => (drawable.has(ch.codePointAt(0) ?? 0) ? ch : '?')).join('');
+  return (text) =>
+    Array.from(text, (ch) =>
+      invisible.test(ch) ? '' : drawable.has(ch.codePointAt(0) ?? 0) ? ch : '?',
+    ).join('');
 }
 
 /** "[words](/path)" reads as its words on paper. */

@@ -66,6 +66,8 @@ export interface WriterFonts {
 /** Wraps `text` to `width` and gives each line's drawing. */
 export type Writer = (text: string, face: Face, size: number, width: number, direction?: Direction) => Line[];
 
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
 export function lineWriter(fonts: WriterFonts): Writer {
   const { latin, arabic } = fonts;
   const latinFont = (face: Face) => (face === 'mono' ? (latin.mono ?? latin.regular) : latin[face]);
@@ -100,12 +102,27 @@ export function lineWriter(fonts: WriterFonts): Writer {
     if (arabic === undefined || (fonts.direction === 'ltr' && !hasArabic(text)))
       return latinLines(text, face, size, width);
     const direction = asked ?? (fonts.direction === 'rtl' ? paragraphDirection(text, 'rtl') : 'ltr');
-    // Wrapped in the logical order; a word wider than a line has a line of its own.
+    const fits = (s: string) => layout(s, face, size, direction, arabic).width <= width;
+    // Wrapped in the logical order. A word wider than a line (an address, a long name) is cut by
+    // letter where it has to be, as much on each line as fits, and its rest goes on as a word.
     const lines: string[] = [];
     let line = '';
-    for (const word of text.split(/\s+/).filter(Boolean)) {
+    // Split at spaces; a byte order mark is a space to JavaScript but joins the words it is in.
+    for (let word of text.split(/[^\S\ufeff]+/).filter(Boolean)) {
+      if (!fits(word)) {
+        if (line) lines.push(line);
+        line = '';
+        let piece = '';
+        for (const { segment } of graphemes.segment(word)) {
+          if (piece && !fits(piece + segment)) {
+            lines.push(piece);
+            piece = segment;
+          } else piece += segment;
+        }
+        word = piece;
+      }
       const next = line ? `${line} ${word}` : word;
-      if (!line || layout(next, face, size, direction, arabic).width <= width) line = next;
+      if (!line || fits(next)) line = next;
       else {
         lines.push(line);
         line = word;

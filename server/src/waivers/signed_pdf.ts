@@ -6,7 +6,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Document } from '../content/documents.js';
 import type { ContentLanguage } from '../content/translations.js';
 import { brand, drawNameBand, margin } from '../pages/pdf_band.js';
-import { printedParagraph } from '../pages/pdf_text.js';
+import { isInvisible, printedParagraph } from '../pages/pdf_text.js';
 import {
   type ArabicFaces,
   embedArabic,
@@ -209,7 +209,8 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
   // The standard fonts draw Latin text only. An Arabic text brings the Arabic font in both its
   // weights; in an English one, a name in Arabic script brings its regular face. A PDF in
   // English with Latin names only is made as before, without it. Anything neither font draws
-  // becomes "?" on the page and stays exact in the attached record.
+  // becomes "?" on the page and stays exact in the attached record; an invisible mark stays for
+  // the line's layout, which honours it and draws nothing for it.
   const names = [record.adult, ...record.minors].map((p) => p.name);
   let arabic: ArabicFaces | undefined;
   if (rtl) arabic = await embedArabic(pdf, true);
@@ -220,7 +221,7 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
   const safe = (t: string) =>
     Array.from(t, (ch) => {
       const code = ch.codePointAt(0) ?? 0;
-      return drawable.has(code) || (hasArabic(ch) && arabicDrawable.has(code)) ? ch : '?';
+      return drawable.has(code) || isInvisible(ch) || (hasArabic(ch) && arabicDrawable.has(code)) ? ch : '?';
     }).join('');
   let replaced = false;
   const person = (p: SignedPerson) => {
