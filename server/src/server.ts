@@ -5,6 +5,7 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { seedContent } from './content/seed.js';
 import { openStore, storeOptions } from './db/store.js';
 import { listen } from './listen.js';
+import { CacheUnwritable } from './pictures/store.js';
 import { warmUpPictures } from './pictures/venue_pictures.js';
 import { loadTls, type TlsFiles } from './tls.js';
 
@@ -34,7 +35,13 @@ async function main(): Promise<void> {
   const warming = new AbortController();
   const warmed = warmUpPictures(store, warming.signal, {
     parallel: 2,
-    onError: (error) => running.app.log.warn({ err: error }, 'a picture not made ahead'),
+    onError: (error) =>
+      running.app.log.warn(
+        { err: error },
+        error instanceof CacheUnwritable
+          ? 'pictures not made ahead: their folder takes no files'
+          : 'a picture not made ahead',
+      ),
   }).catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
 
   // On SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the

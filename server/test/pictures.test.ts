@@ -1,6 +1,14 @@
 // Pictures at content addresses: format by Accept, widths from a fixed set, immutable caching,
 // each variant made once, and the content answers pointing at them.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HomePageModel } from '@trovanzel/wire/response/home_page_model';
@@ -9,7 +17,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Links } from '../src/content/links';
 import { photograph } from '../src/pictures/photo';
-import { ahead, asked, PictureStore } from '../src/pictures/store';
+import { ahead, asked, CacheUnwritable, PictureStore } from '../src/pictures/store';
 import { keepCropsWarm, preparePicture, servedCropsChanged, UploadedPictures } from '../src/pictures/uploads';
 import { picturesDir } from '../src/pictures/venue_pictures';
 import { fileRoutes } from '../src/routes/files';
@@ -263,6 +271,131 @@ describe('the warm-up', () => {
       expect(files).toEqual(expect.arrayContaining(['c0-0-800-400-960.avif', 'c0-0-800-400-480.webp']));
       expect(files.filter((f) => f.endsWith('.jpeg') || f.startsWith('whole'))).toEqual([]);
       expect(filesIn(cacheDir).filter((f) => f.startsWith(other.hash))).toEqual([]);
+    } finally {
+      stop.abort();
+      await server.close();
+    }
+  });
+});
+
+describe('the warm-up with a folder that takes no files', () => {
+  /** A store over every venue drawing, whose photos are made at once and counted by name. */
+  function countingStore(cacheDir: string, render: (name: string) => Buffer = () => Buffer.from('photo')) {
+    const renders = new Map<string, number>();
+    const store = new PictureStore({
+      sourceDir: picturesDir,
+      cacheDir,
+      render: async (name) => {
+        renders.set(name, (renders.get(name) ?? 0) + 1);
+        return render(name);
+      },
+    });
+    return { store, renders };
+  }
+
+  it('stops at once with one warning, from the start or from the first file that fails', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'trovanzel-unwritable-'));
+    dirs.push(root);
+    // A file where the folder should be: ENOTDIR, as a read-only or full disk fails alike.
+    writeFileSync(join(root, 'in-the-way'), 'x');
+    const blocked = countingStore(join(root, 'in-the-way', 'pictures'));
+    const warnings: unknown[] = [];
+    await expect(blocked.store.warmUp({ parallel: 2, onError: (e) => warnings.push(e) })).rejects.toThrow(
+      CacheUnwritable,
+    );
+    expect([...blocked.renders.values()], 'nothing made only to be thrown away').toEqual([]);
+
+    // The folder fills up once the warm-up is under way: the photos under way are the last made.
+    const cacheDir = join(root, 'fills-up');
+    const filling = countingStore(cacheDir, () => {
+      rmSync(cacheDir, { recursive: true, force: true });
+      writeFileSync(cacheDir, 'x');
+      return Buffer.from('photo');
+    });
+    await expect(filling.store.warmUp({ parallel: 2, onError: (e) => warnings.push(e) })).rejects.toThrow(
+      CacheUnwritable,
+    );
+    expect(warnings).toEqual([]);
+    const counts = [...filling.renders.values()];
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts.length).toBeLessThanOrEqual(2);
+    expect(counts.every((n) => n === 1)).toBe(true);
+  });
+
+  it('makes a photo that fails once, and none of its variants, while the others are made', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'trovanzel-pictures-'));
+    dirs.push(root);
+    const sourceDir = join(root, 'source');
+    mkdirSync(sourceDir);
+    for (const name of ['banner-ninja.svg', 'banner-jump-arena.svg'])
+      copyFileSync(join(picturesDir, name), join(sourceDir, name));
+    const cacheDir = join(root, 'cache');
+    const made: string[] = [];
+    const store = new PictureStore({
+      sourceDir,
+      cacheDir,
+      render: async (name, svg) => {
+        made.push(name);
+        if (name === 'banner-jump-arena.svg') throw new Error('not a drawing');
+        return photograph(name, svg);
+      },
+    });
+    const warnings: unknown[] = [];
+    await store.warmUp({ parallel: 2, onError: (e) => warnings.push(e) });
+    expect(made.sort()).toEqual(['banner-jump-arena.svg', 'banner-ninja.svg']);
+    expect(warnings).toHaveLength(1);
+    const hash = (store.address('banner-ninja.svg') ?? '').split('/')[2] ?? '';
+    expect(filesIn(join(cacheDir, hash))).toContain('banner-ninja-320.webp');
+  });
+
+  it('warns once for the crops, however often the content changes, and picks up again once the folder takes files', async () => {
+    const server = await testServer();
+    const stop = new AbortController();
+    try {
+      const bytes = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#48B8E9' } })
+        .jpeg()
+        .toBuffer();
+      const picture = await preparePicture(bytes, 15 * 1024 * 1024);
+      await server.store.db
+        .insertInto('uploaded_pictures')
+        .values({ ...picture, created_at: new Date().toISOString(), created_by: null })
+        .execute();
+      await server.store.db
+        .insertInto('uploaded_picture_crops')
+        .values({ hash: picture.hash, box: '0,0,400,200' })
+        .execute();
+      const root = mkdtempSync(join(tmpdir(), 'trovanzel-unwritable-'));
+      dirs.push(root);
+      const cacheDir = join(root, 'uploads');
+      writeFileSync(cacheDir, 'x');
+      let runs = 0;
+      class Counted extends UploadedPictures {
+        override warmUp(options: Parameters<UploadedPictures['warmUp']>[0]) {
+          runs++;
+          return super.warmUp(options);
+        }
+      }
+      const warnings: unknown[] = [];
+      const warm = keepCropsWarm(new Counted(server.store, cacheDir), stop.signal, {
+        onError: (e) => warnings.push(e),
+      });
+      for (let change = 2; change <= 4; change++) {
+        await expect.poll(() => runs).toBe(change - 1);
+        await expect.poll(() => warnings.length).toBe(1);
+        servedCropsChanged();
+      }
+      await expect.poll(() => runs).toBe(4);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toBeInstanceOf(CacheUnwritable);
+
+      rmSync(cacheDir);
+      servedCropsChanged();
+      await expect
+        .poll(() => existsSync(join(cacheDir, picture.hash, 'c0-0-400-200-320.webp')), { timeout: 60_000 })
+        .toBe(true);
+      stop.abort();
+      await warm;
+      expect(warnings).toHaveLength(1);
     } finally {
       stop.abort();
       await server.close();

@@ -103,6 +103,18 @@ export class DiskCache {
     }
     return pending;
   }
+
+  /** Rejects with CacheUnwritable unless a file can be written in the folder now. */
+  async writable(): Promise<void> {
+    const probe = join(this.dir, `.probe.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+    try {
+      await mkdir(this.dir, { recursive: true });
+      await writeFile(probe, randomBytes(4096));
+      await rm(probe, { force: true });
+    } catch (error) {
+      throw new CacheUnwritable(error);
+    }
+  }
 }
 
 /**
@@ -151,24 +163,54 @@ export interface AheadOptions {
   readonly onError?: (error: unknown) => void;
 }
 
-/** Runs `tasks` a few at a time, each when no request is making a picture, until done or stopped. */
+/**
+ * What a folder that takes no file at all answers: refused, read-only, a file in the way, full.
+ * After one of these no later file would fare better.
+ */
+const folderFailures = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'ENOSPC', 'EDQUOT']);
+
+/** The pictures' folder takes no files: nothing more is made ahead, requests make their own. */
+export class CacheUnwritable extends Error {
+  override name = 'CacheUnwritable';
+  constructor(cause: unknown) {
+    super(`Pictures cannot be kept on disk: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+  }
+}
+
+function unwritable(error: unknown): CacheUnwritable | undefined {
+  if (error instanceof CacheUnwritable) return error;
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return typeof code === 'string' && folderFailures.has(code) ? new CacheUnwritable(error) : undefined;
+}
+
+/**
+ * Runs `tasks` a few at a time, each when no request is making a picture, until done or stopped.
+ * Rejects with CacheUnwritable, once the tasks under way have finished, at the first sign that
+ * the folder takes no files: every later task would make its picture only to fail the same way.
+ */
 export async function ahead(tasks: Iterable<() => Promise<unknown>>, options: AheadOptions = {}) {
   const { signal, parallel = 1, onError } = options;
   const queue = tasks[Symbol.iterator]();
+  let stopped: CacheUnwritable | undefined;
   const worker = async () => {
-    while (!signal?.aborted) {
+    while (!signal?.aborted && stopped === undefined) {
       await asked.idle(signal);
-      if (signal?.aborted) return;
+      if (signal?.aborted || stopped !== undefined) return;
       const next = queue.next();
       if (next.done) return;
       try {
         await next.value();
       } catch (error) {
-        onError?.(error);
+        const folder = unwritable(error);
+        if (folder) stopped ??= folder;
+        else onError?.(error);
       }
     }
   };
   await Promise.all(Array.from({ length: parallel }, worker));
+  if (stopped) throw stopped;
 }
 
 async function ensure(path: string, make: () => Promise<Buffer>): Promise<string> {
@@ -265,17 +307,39 @@ export class PictureStore {
 
   /**
    * Makes what is missing of every photo and then of its usual variants, in the background (see
-   * `ahead`). Files already on disk cost a look at the folder.
+   * `ahead`). Files already on disk cost a look at the folder. A photo that cannot be made is
+   * told of once, and its variants are not tried.
    */
-  warmUp(options: AheadOptions = {}): Promise<void> {
+  async warmUp(options: AheadOptions = {}): Promise<void> {
+    await this.cache.writable();
     const photos = [...this.bySource.values()].filter((e) => e.photo);
+    const failed = new Set<Entry>();
     const tasks = function* (store: PictureStore) {
-      for (const entry of photos) yield () => store.photo(entry);
+      for (const entry of photos) {
+        yield async () => {
+          try {
+            await store.photo(entry);
+          } catch (error) {
+            failed.add(entry);
+            throw error;
+          }
+        };
+      }
       for (const { width, format } of usualVariants) {
-        for (const entry of photos) yield () => store.made(entry, width, format);
+        for (const entry of photos) {
+          if (failed.has(entry)) continue;
+          yield async () => {
+            try {
+              await store.made(entry, width, format);
+            } catch (error) {
+              // Waited on the same photo while it failed: told of already.
+              if (!failed.has(entry)) throw error;
+            }
+          };
+        }
       }
     };
-    return ahead(tasks(this), options);
+    await ahead(tasks(this), options);
   }
 }
 

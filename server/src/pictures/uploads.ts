@@ -14,6 +14,7 @@ import {
   type AheadOptions,
   ahead,
   asked,
+  CacheUnwritable,
   DiskCache,
   encodeVariant,
   largestWidth,
@@ -293,17 +294,40 @@ export class UploadedPictures {
 
   /**
    * Makes the usual variants of every crop the live content or the draft names that are not on
-   * disk yet, in the background and only while no request is making a picture.
+   * disk yet, in the background and only while no request is making a picture. A crop that
+   * cannot be cut is told of once, and its variants are not tried.
    */
   async warmUp(options: AheadOptions = {}): Promise<void> {
+    await this.cache.writable();
     const served = await this.store.db.selectFrom('uploaded_picture_crops').select(['hash', 'box']).execute();
     const pictures = served.flatMap(({ hash, box }) => {
       const crop = cropOf(box.split(','));
       return crop ? [{ hash, crop }] : [];
     });
+    const failed = new Set<ServedUpload>();
     const tasks = function* (uploads: UploadedPictures) {
+      // The cut first: every variant is made from it.
+      for (const picture of pictures) {
+        yield async () => {
+          try {
+            await uploads.made(picture, largestWidth, 'jpeg');
+          } catch (error) {
+            failed.add(picture);
+            throw error;
+          }
+        };
+      }
       for (const { width, format } of usualVariants) {
-        for (const picture of pictures) yield () => uploads.made(picture, width, format);
+        for (const picture of pictures) {
+          if (failed.has(picture)) continue;
+          yield async () => {
+            try {
+              await uploads.made(picture, width, format);
+            } catch (error) {
+              if (!failed.has(picture)) throw error;
+            }
+          };
+        }
       }
     };
     await ahead(tasks(this), options);
@@ -357,6 +381,9 @@ export async function keepCropsWarm(
   options: Omit<AheadOptions, 'signal'> = {},
 ): Promise<void> {
   let changed = true;
+  // Told once that the folder takes no files, until a warm-up gets through again: a change of
+  // the content tries once more at the cost of a look at the folder.
+  let toldUnwritable = false;
   let wake = () => {};
   const watcher = () => {
     changed = true;
@@ -379,9 +406,12 @@ export async function keepCropsWarm(
       changed = false;
       try {
         await uploads.warmUp({ ...options, signal });
+        toldUnwritable = false;
       } catch (error) {
         // The next change tries again; a request makes what it needs meanwhile.
-        if (!signal.aborted) options.onError?.(error);
+        if (signal.aborted || (error instanceof CacheUnwritable && toldUnwritable)) continue;
+        toldUnwritable = error instanceof CacheUnwritable;
+        options.onError?.(error);
       }
     }
   } finally {

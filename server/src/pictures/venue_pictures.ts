@@ -27,6 +27,11 @@ export async function warmUpPictures(
   signal: AbortSignal,
   options: Omit<AheadOptions, 'signal'> = {},
 ) {
-  await venuePictures().warmUp({ ...options, signal });
+  try {
+    await venuePictures().warmUp({ ...options, signal });
+  } catch (error) {
+    // Told once; the uploads' folder may still take their files.
+    options.onError?.(error);
+  }
   await keepCropsWarm(new UploadedPictures(store, uploadsCacheDir), signal, options);
 }
