@@ -217,7 +217,19 @@ function useFocusFollowsTop(
       overlayOpener.focus({ preventScroll: true });
       return;
     }
-    return focusHeading(element);
+    // Moving the focus makes the browser work out the new page's style and layout at once: in the
+    // next frame's callback that is the work the frame does anyway, and the task that made the
+    // page (and sent its requests) ends sooner.
+    if (typeof requestAnimationFrame !== 'function') return focusHeading(element);
+    let stop = () => {};
+    const frame = requestAnimationFrame(() => {
+      // The visitor may have put the focus in the new page meanwhile.
+      if (!element.contains(document.activeElement)) stop = focusHeading(element);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
   }, [pages, elements]);
 }
 
