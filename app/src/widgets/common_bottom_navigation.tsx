@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { AppConstants } from '../helper/constants';
 import { decodeAhead } from '../helper/decode_ahead';
 import { devLog } from '../helper/dev_log';
+import { TabIcon, type TabIconName } from './app_icons';
 import './common_bottom_navigation.css';
 import { type MessageKey, t } from '../localization/i18n';
 
@@ -15,7 +15,8 @@ export interface TabScreens {
 
 interface Tab {
   readonly label: MessageKey;
-  readonly icon: string;
+  /** Drawn in the page while the tab is not chosen; the chosen tab's picture is a photo-like one. */
+  readonly icon: TabIconName;
   readonly selectedIcon: string;
   readonly screen: keyof TabScreens;
 }
@@ -23,32 +24,32 @@ interface Tab {
 const tabs: readonly Tab[] = [
   {
     label: 'tabs.home',
-    icon: AppConstants.homesvg,
+    icon: 'home',
     selectedIcon: 'assets/images/Group 1785.png',
     screen: 'home',
   },
   {
     label: 'tabs.pricing',
-    icon: AppConstants.pricesvg,
+    icon: 'pricing',
     selectedIcon: 'assets/images/Group 1786.png',
     screen: 'pricing',
   },
   {
     label: 'tabs.offers',
-    icon: AppConstants.offersvg,
+    icon: 'offers',
     selectedIcon: 'assets/images/Group 1787@2x.png',
     screen: 'offers',
   },
   {
     label: 'tabs.packages',
-    icon: AppConstants.packagessvg,
+    icon: 'packages',
     selectedIcon: 'assets/images/Group 1788.png',
     screen: 'packages',
   },
 ];
 
 // The tab bar's pictures, while the splash shows (this code is fetched under it).
-decodeAhead(tabs.flatMap((tab) => [tab.icon, tab.selectedIcon]));
+decodeAhead(tabs.map((tab) => tab.selectedIcon));
 
 /** State of the main shell: only the current tab's screen exists; switching tabs makes it afresh. */
 export interface _CommonBottomNavigationState {
@@ -82,7 +83,11 @@ export function CommonBottomNavigation({ index, screens }: { index?: number; scr
               aria-current={selected ? 'page' : undefined}
               onClick={() => select(i)}
             >
-              <img className="tab-icon" src={selected ? tab.selectedIcon : tab.icon} alt="" />
+              {selected ? (
+                <img className="tab-icon" src={tab.selectedIcon} alt="" />
+              ) : (
+                <TabIcon name={tab.icon} className="tab-icon" />
+              )}
               <span className="tab-label">{t(tab.label)}</span>
             </button>
           );

@@ -11,7 +11,7 @@ import {
 } from '@trovanzel/wire/response/home_page_model';
 import { venueToday } from '@trovanzel/wire/waiver_rules';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppColors, AppConstants, AppImages } from '../../helper/constants';
+import { AppColors, AppImages } from '../../helper/constants';
 import { decodeAhead } from '../../helper/decode_ahead';
 import { devLog } from '../../helper/dev_log';
 import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
@@ -25,6 +25,7 @@ import { isWaiverValid, useSavedWaiver } from '../../provider/saved_waiver';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
+import { MenuIcon, TopUpPicture } from '../../widgets/app_icons';
 import { AutoCarousel } from '../../widgets/auto_carousel';
 import { LoadFailed } from '../../widgets/load_failed';
 import { ScreenHeading } from '../../widgets/screen_heading';
@@ -34,15 +35,7 @@ import './home_screen.css';
 import { t } from '../../localization/i18n';
 
 // Home's own pictures of its first screen, while the splash shows (this code is fetched under it).
-decodeAhead([
-  AppImages.homeHeaderBackground,
-  AppImages.logo,
-  AppConstants.menusvg,
-  AppConstants.hometopsvg,
-  AppConstants.hometop2svg,
-  AppConstants.hometop3svg,
-  AppConstants.hometop4svg,
-]);
+decodeAhead([AppImages.homeHeaderBackground, AppImages.logo]);
 
 /** What the visitor changed on the page. */
 interface HomeChoices {
@@ -159,18 +152,18 @@ function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) =
 }
 
 /** The picture over a top-up card and the card's colour, by the offer's `id`. */
-function offerLook(id: number | undefined): { picture: string; color: string } {
+function offerLook(id: number | undefined): { picture: 1 | 2 | 3 | 4; color: string } {
   switch (id) {
     case 1:
-      return { picture: AppConstants.hometopsvg, color: AppColors.primaryColor.css };
+      return { picture: 1, color: AppColors.primaryColor.css };
     case 2:
-      return { picture: AppConstants.hometop2svg, color: hexToColor('#41AEE2').css };
+      return { picture: 2, color: hexToColor('#41AEE2').css };
     case 3:
-      return { picture: AppConstants.hometop3svg, color: hexToColor('#961F7B').css };
+      return { picture: 3, color: hexToColor('#961F7B').css };
     case 4:
-      return { picture: AppConstants.hometop4svg, color: hexToColor('#1D73BA').css };
+      return { picture: 4, color: hexToColor('#1D73BA').css };
     default:
-      return { picture: AppConstants.hometop4svg, color: AppColors.primaryColor.css };
+      return { picture: 4, color: AppColors.primaryColor.css };
   }
 }
 
@@ -178,7 +171,7 @@ function _offerContainer(
   link: string | undefined,
   pay: string | undefined,
   get: string | undefined,
-  picture: string,
+  picture: 1 | 2 | 3 | 4,
   color: string,
   key: number,
 ): ReactNode {
@@ -191,7 +184,7 @@ function _offerContainer(
         // In the system browser, without asking first; the launcher itself refuses anything but a web address.
         onClick={() => void launchUrl(link ?? '', 'externalApplication')}
       >
-        <img className="home-offer-picture" src={picture} alt="" />
+        <TopUpPicture look={picture} className="home-offer-picture" />
         <span className="home-offer-label">{t('home.pay')}</span>
         <span className="home-offer-pay">{pay ?? ''}</span>
         <span className="home-offer-label">{t('home.get')}</span>
@@ -566,7 +559,7 @@ export function HomeScreen() {
           aria-label={t('common.menu')}
           onClick={() => navigator.push({ name: 'drawer' }, { overlay: true })}
         >
-          <img src={AppConstants.menusvg} alt="" />
+          <MenuIcon />
         </button>
       </header>
       <div className="home-body" data-state={failed ? 'failed' : homeBodyState(state, restDrawn)}>
