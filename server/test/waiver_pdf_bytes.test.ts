@@ -35,7 +35,7 @@ it.each([
   [
     'a name in Arabic script',
     { ...record, minors: [{ name: 'لينا حداد', dateOfBirth: '2019-01-15' }] },
-    'd50b08f9fbe3b040b909c26d8221f08a87dce485974997b75334cb3f5b23eba0',
+    '66657e1e856b70a66d36614b159582bc5b758efddec3d957aa65d91403503b49',
   ],
 ])('an English signed waiver with %s is made byte for byte as before', async (_, signed, hash) => {
   const pdf = await makeSignedWaiverPdf({

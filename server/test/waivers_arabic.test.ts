@@ -114,9 +114,9 @@ for (const engine of engines) {
       expect(createHash('sha256').update(text.text).digest('hex')).toBe(arabicVersion);
       expect(JSON.parse(text.text).title).toBe(waiverArabic.title);
 
-      expect(await pdfFontNames(row.pdf)).toEqual(
-        expect.arrayContaining(['NotoSansArabic-Regular', 'NotoSansArabic-Bold']),
-      );
+      // One Arabic face: a signed PDF is kept for years, and a second face would add a third to its size.
+      const arabicFonts = (await pdfFontNames(row.pdf)).filter((name) => name.startsWith('NotoSansArabic'));
+      expect([...new Set(arabicFonts)]).toEqual(['NotoSansArabic-Regular']);
       const pages = await pdfLines(row.pdf);
       // Each line read from the right, as an Arabic reader does; the page numbers left out.
       const read = pages.flat().flatMap((items) => [...items].reverse().flatMap((item) => tokens(item.str)));

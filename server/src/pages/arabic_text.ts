@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import reshaper from 'arabic-persian-reshaper';
 import bidiFactory from 'bidi-js';
+import subsetFont from 'subset-font';
 import { isInvisible } from './pdf_text.js';
 
 const bidi = bidiFactory();
@@ -17,9 +18,23 @@ const fontFiles = {
 };
 const fontBytes: Partial<Record<keyof typeof fontFiles, Promise<Uint8Array>>> = {};
 
-/** An Arabic font's file, read once. */
+/**
+ * An Arabic font as the PDFs embed it, cut once per run to the characters a page draws in it (the
+ * letters of the Arabic blocks, the joined forms the shaping turns them into, the space) and
+ * without the font's layout features, since the letters arrive shaped. Its layout tables stay,
+ * empty: the font's layout turns a right-to-left run around only in a font that has them. The
+ * whole font is three times the size, and went into every PDF with Arabic in it.
+ */
 export function arabicFontBytes(weight: keyof typeof fontFiles = 'regular'): Promise<Uint8Array> {
-  const bytes = fontBytes[weight] ?? readFile(createRequire(import.meta.url).resolve(fontFiles[weight]));
+  const bytes =
+    fontBytes[weight] ??
+    readFile(createRequire(import.meta.url).resolve(fontFiles[weight])).then((whole) =>
+      subsetFont(whole, drawnInArabic(), {
+        targetFormat: 'sfnt',
+        keepFeatures: [],
+        noLayoutClosure: true,
+      }),
+    );
   fontBytes[weight] = bytes;
   return bytes;
 }
@@ -70,12 +85,17 @@ export function hasArabic(text: string): boolean {
 // Letters typed in a joined form already go back to their plain form, to be joined in context.
 const presentationForm = /[\ufb50-\ufdff\ufe70-\ufefc]/g;
 
+/** `text` with every letter typed in a joined (presentation) form as its plain letters. */
+export function plainLetters(text: string): string {
+  return text.replace(presentationForm, (ch) => ch.normalize('NFKC'));
+}
+
 /**
  * The letters of `text` in their joined forms, with the direction marks where they were and the
  * joiners gone.
  */
 function joined(text: string): string {
-  const plain = text.replace(presentationForm, (ch) => ch.normalize('NFKC'));
+  const plain = plainLetters(text);
   // The shaper takes any character it does not know for one that stops the joining. So a
   // direction mark, which must not, is taken out and put back after the letter it followed; a
   // zero-width joiner goes in as a tatweel, which joins on both sides; a zero-width non-joiner
@@ -109,6 +129,31 @@ function joined(text: string): string {
   return out.replace(/[\ufbfd\ufef0]/g, (ch) => (ch === '\ufbfd' ? '\ufef0' : '\ufbfd'));
 }
 
+// The letters drawn as they are typed; the presentation forms are typed letters' joined forms.
+const arabicLetters = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff]/;
+
+/** Every character an Arabic run can hold once shaped. */
+function drawnInArabic(): string {
+  const drawn = new Set([' ']);
+  for (let code = 0x600; code <= 0x8ff; code++) {
+    const letter = String.fromCharCode(code);
+    if (!arabicLetters.test(letter)) continue;
+    // The letter itself: what a line checks the font for, and what is drawn of a letter that does
+    // not join. Then its forms alone, joined on either side or both, and after a lam (lam-alef).
+    drawn.add(letter);
+    for (const context of [
+      letter,
+      tatweel + letter,
+      letter + tatweel,
+      tatweel + letter + tatweel,
+      lam + letter,
+      tatweel + lam + letter,
+    ])
+      for (const ch of joined(context)) drawn.add(ch);
+  }
+  return [...drawn].join('');
+}
+
 /** One piece of a line in the order it is drawn, left to right, and the font that draws it. */
 export interface Run {
   text: string;
@@ -128,7 +173,8 @@ export function visualRuns(
   arabicDraws: (ch: string) => boolean,
   direction: 'ltr' | 'rtl' = 'ltr',
 ): Run[] {
-  const logical = Array.from(text, (ch) => {
+  // A letter typed in a joined form counts as its letters, which the font draws.
+  const logical = Array.from(plainLetters(text), (ch) => {
     if (directionMarks.test(ch) || ch === zwj || ch === zwnj) return ch;
     if (isInvisible(ch)) return '';
     return (arabicScript.test(ch) ? arabicDraws(ch) : latinDraws(ch)) ? ch : '?';

@@ -42,8 +42,9 @@ const unshaped = Object.fromEntries(
 );
 
 /**
- * The Arabic font embedded whole (pdf-lib's subsets lose the joined forms the letters are drawn
- * in), with its bold face too, or the regular one standing in for it.
+ * The Arabic font, cut down once to what an Arabic run draws and embedded whole (pdf-lib's own
+ * subsets lose the joined forms the letters are drawn in), with its bold face too, or the regular
+ * one standing in for it.
  */
 export async function embedArabic(pdf: PDFDocument, withBold: boolean): Promise<ArabicFaces> {
   pdf.registerFontkit(fontkit);

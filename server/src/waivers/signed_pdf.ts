@@ -16,7 +16,7 @@ import {
   lineWriter,
   PageCursor,
 } from '../pages/pdf_writer.js';
-import { hasArabic, isolated } from './arabic_text.js';
+import { hasArabic, isolated, plainLetters } from './arabic_text.js';
 
 export interface SignedPerson {
   name: string;
@@ -206,16 +206,21 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
     modificationDate: signedAt,
   });
 
-  // The standard fonts draw Latin text only. An Arabic text brings the Arabic font in both its
-  // weights; in an English one, a name in Arabic script brings its regular face. A PDF in
+  // The standard fonts draw Latin text only. An Arabic text or a name in Arabic script brings the
+  // Arabic font in its regular face only: a signed PDF is kept for years, one for every signing,
+  // and a second face adds about 30 KB to each; headings stand apart by size and colour. A PDF in
   // English with Latin names only is made as before, without it. Anything neither font draws
   // becomes "?" on the page and stays exact in the attached record; an invisible mark stays for
   // the line's layout, which honours it and draws nothing for it.
   const names = [record.adult, ...record.minors].map((p) => p.name);
-  let arabic: ArabicFaces | undefined;
-  if (rtl) arabic = await embedArabic(pdf, true);
-  else if (names.some(hasArabic)) arabic = await embedArabic(pdf, false);
-  const lines = lineWriter({ latin: { regular, bold, mono }, arabic, direction: rtl ? 'rtl' : 'ltr' });
+  const arabic: ArabicFaces | undefined =
+    rtl || names.some(hasArabic) ? await embedArabic(pdf, false) : undefined;
+  // In Arabic the digits and Latin words of a heading match its Arabic, in the regular face.
+  const lines = lineWriter({
+    latin: { regular, bold: rtl ? regular : bold, mono },
+    arabic,
+    direction: rtl ? 'rtl' : 'ltr',
+  });
   const drawable = new Set(regular.getCharacterSet());
   const arabicDrawable = new Set(arabic?.regular.getCharacterSet() ?? []);
   const safe = (t: string) =>
@@ -225,8 +230,10 @@ export async function makeSignedWaiverPdf(input: SignedPdfInput): Promise<Uint8A
     }).join('');
   let replaced = false;
   const person = (p: SignedPerson) => {
-    const name = safe(p.name);
-    if (name !== p.name) replaced = true;
+    // A letter typed in a joined form is drawn as its letters.
+    const typed = plainLetters(p.name);
+    const name = safe(typed);
+    if (name !== typed) replaced = true;
     // Each name in its own direction within the line; in Arabic a Latin name too.
     return w.person(rtl || (arabic && hasArabic(name)) ? isolated(name) : name, p.dateOfBirth);
   };
