@@ -30,6 +30,7 @@ async function expectNoAxeViolations(page: Page, exclude?: string): Promise<void
 const firstBanner = venue.banners[0];
 const secondBanner = venue.banners[1];
 const arabicTitle = 'ليالي التوهج كل جمعة';
+const lastWaiverSection = venue.documents?.waiver.sections.at(-1) ?? { heading: '', text: [] };
 
 test('an editor changes a banner title in Arabic beside the English, previews and publishes it, and the Arabic app shows it', async ({
   page,
@@ -123,6 +124,38 @@ test('an editor changes a banner title in Arabic beside the English, previews an
     await page.screenshot({ path: join(shots, 'waiver-768x1024.png') });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: join(shots, 'waiver-1280x800.png') });
+    // The English of a waiver paragraph changed: its Arabic is marked until someone checks it.
+    const validity = page.getByRole('group', { name: lastWaiverSection.heading });
+    await validity
+      .getByLabel('Paragraphs', { exact: true })
+      .fill(`${lastWaiverSection.text.join('\n\n')} Keep it.`);
+    await page.getByRole('button', { name: 'Save to the draft' }).click();
+    await expect(page.locator('#arabic-summary')).toContainText('1 Arabic text out of date on this page');
+    await expect(validity.getByLabel('Paragraphs (Arabic)')).toHaveAccessibleDescription(
+      'English changed since this Arabic was written (paragraph 1).',
+    );
+    await expectNoAxeViolations(page);
+    await validity.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, 'waiver-stale-1280x800.png') });
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await validity.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(shots, 'waiver-stale-768x1024.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // Arabic visitors sign the Arabic waiver: it is not published behind its English.
+    await page.getByRole('link', { name: '← Content' }).click();
+    await page.getByRole('button', { name: 'Publish the changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Not published' })).toBeVisible();
+    await expect(
+      page.getByRole('listitem').filter({
+        hasText: `${lastWaiverSection.heading}, Paragraphs: English changed since this Arabic was written (paragraph 1).`,
+      }),
+    ).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.screenshot({ path: join(shots, 'publish-refused-1280x800.png') });
+    await page.getByRole('link', { name: "the waiver's page" }).click();
+    await validity.getByLabel('The Arabic still says what the English says now').check();
+    await page.getByRole('button', { name: 'Save to the draft' }).click();
+    await expect(page.getByText('Every text on this page has its Arabic.')).toBeVisible();
     await page.getByRole('link', { name: '← Content' }).click();
 
     // The preview in Arabic: the app in the frame starts again in Arabic with the draft. It opens

@@ -373,7 +373,7 @@ for (const engine of engines) {
         [arabicWaiverText(2)]: '',
       });
       const refused = await editor.post('/staff/content/publish', { revision: String(revision) });
-      expect(refused.statusCode).toBe(409);
+      expect(refused.statusCode).toBe(200);
       expect(refused.body).toContain('Nothing was published');
       const heading = (i: number) => venue.documents?.waiver.sections[i]?.heading;
       expect(refused.body).toContain(`${heading(0)}, Paragraphs: ${stale} (paragraph 1).`);

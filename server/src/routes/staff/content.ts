@@ -581,9 +581,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
         waiver && documentSetsOf(content).translated.has('waiver')
           ? arabicGaps(waiver.groups(content), content)
           : [];
-      if (gaps.length > 0) {
-        return sendPage(reply, waiverRefusedPage(signedIn(request).viewer, gaps), 409);
-      }
+      // Answered like a form's refusal: the page says what to do.
+      if (gaps.length > 0) return sendPage(reply, waiverRefusedPage(signedIn(request).viewer, gaps));
       const done = await publish(request, reply, content, 'Published the draft', 'content-published');
       return done ? reply.redirect('/staff/content?notice=published', 303) : reply;
     },
