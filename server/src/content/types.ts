@@ -222,4 +222,9 @@ export interface ArabicContent {
   };
   /** The policy pages and the waiver, section for section and paragraph for paragraph beside the English. */
   documents?: Partial<DocumentSet>;
+  /**
+   * At each Arabic text's path (without `ar`), a short hash of the English it was written for, a
+   * list of them for paragraphs: the console marks an Arabic text whose English changed since.
+   */
+  englishHashes?: Record<string, unknown>;
 }
