@@ -9,7 +9,7 @@ interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { data?: Record<string, unknown>; name?: string };
+  readonly args?: { data?: Record<string, unknown>; name?: string; beginData?: Record<string, unknown> };
 }
 
 function isEvent(value: unknown): value is TraceEvent {
@@ -44,7 +44,10 @@ export interface Stretch {
   readonly to: number;
   /** Self time by event name, in ms, most first. */
   readonly selfTime: Array<{ name: string; ms: number }>;
-  /** The longest tasks in the stretch, in ms, with the function that ran the longest in each. */
+  /**
+   * The longest tasks in the stretch, in ms, with the function that ran the longest in each, whether
+   * the task drew a frame, and how much layout a script made the browser do at once inside it.
+   */
   readonly longTasks: Array<{ ms: number; at: number; what: string }>;
   /** How long a task begun before the stretch went on into it, in ms (0 when none was running). */
   readonly busyAtStart: number;
@@ -98,12 +101,25 @@ export function stretchBetween(
       );
       const longest = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
       const data = longest?.args?.data;
+      const within = (e: TraceEvent) => e.ts >= event.ts && e.ts < event.ts + (event.dur ?? 0);
+      // A layout with a script's stack was asked for by the script (a read or a focus), not by the frame.
+      const forced = own
+        .filter((e) => e.name === 'Layout' && within(e) && Reflect.get(e.args?.beginData ?? {}, 'stackTrace'))
+        .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+      const frame = own.some((e) => e.name === 'Commit' && within(e));
+      const notes = [
+        ...(frame ? ['drew a frame'] : []),
+        ...(forced >= 0.5 ? [`${Math.round(forced)} ms of layout forced by script`] : []),
+      ];
       tasks.push({
         ms: (event.dur ?? 0) / 1000,
         at: (event.ts - from) / 1000,
-        what: data
-          ? `${text(data.functionName) || '(anonymous)'} ${text(data.url).split('/').at(-1) ?? ''}`
-          : '',
+        what: [
+          data ? `${text(data.functionName) || '(anonymous)'} ${text(data.url).split('/').at(-1) ?? ''}` : '',
+          ...(notes.length ? [`(${notes.join(', ')})`] : []),
+        ]
+          .filter(Boolean)
+          .join(' '),
       });
     }
     stack.push({ event, children: 0 });
