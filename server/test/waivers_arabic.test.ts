@@ -217,6 +217,11 @@ describe('a line with Arabic names, left to right', () => {
     ],
     ['alef maksura in its own final form, not Farsi yeh', 'سلمى', '\ufeb3\ufee0\ufee4\ufef0'],
     ['a letter typed in a joined form joined again in its place', '\ufeeb\ufeb3', '\ufeeb\ufeb2'],
+    [
+      'a lam and an alef with a harakah on the lam make one form, the harakah after it',
+      'كاملًا',
+      '\ufedb\ufe8e\ufee3\ufefc\u064b',
+    ],
   ])('joins the letters: %s', (_, name, forms) => {
     expect(visualRuns(name, latinOnly, drawsAll)).toEqual([{ text: forms, arabic: true }]);
   });

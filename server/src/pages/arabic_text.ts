@@ -54,6 +54,8 @@ const zwj = '\u200d';
 const tatweel = '\u0640';
 const lam = '\u0644';
 const lamAlef = /[\ufef5-\ufefc]/;
+const markedLamAlef =
+  /(\u0644)([\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06ed]+)([\u0622\u0623\u0625\u0627])/g;
 
 /** `text` set apart, in the direction of its own first letter: a name within a line. */
 export function isolated(text: string): string {
@@ -95,7 +97,9 @@ export function plainLetters(text: string): string {
  * joiners gone.
  */
 function joined(text: string): string {
-  const plain = plainLetters(text);
+  // A mark written on a lam before an alef ("كاملًا") goes after the alef: the shaper makes lam and
+  // alef one form only when they touch, and otherwise draws the alef twice and drops the mark.
+  const plain = plainLetters(text).replace(markedLamAlef, '$1$3$2');
   // The shaper takes any character it does not know for one that stops the joining. So a
   // direction mark, which must not, is taken out and put back after the letter it followed; a
   // zero-width joiner goes in as a tatweel, which joins on both sides; a zero-width non-joiner
