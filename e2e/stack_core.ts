@@ -78,6 +78,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = spawn(join(root, 'node_modules/.bin/tsx'), ['src/server.ts'], {
     cwd: join(root, 'server'),
     env: {
+      // As the start scripts give it: pictures and file reads share libuv's threads.
+      UV_THREADPOOL_SIZE: '16',
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(options.port),

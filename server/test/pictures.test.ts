@@ -17,7 +17,15 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Links } from '../src/content/links';
 import { photograph } from '../src/pictures/photo';
-import { ahead, asked, CacheUnwritable, PictureStore } from '../src/pictures/store';
+import {
+  ahead,
+  asked,
+  CacheUnwritable,
+  largestWidth,
+  PictureStore,
+  pictureSlots,
+  pictureWidths,
+} from '../src/pictures/store';
 import { keepCropsWarm, preparePicture, servedCropsChanged, UploadedPictures } from '../src/pictures/uploads';
 import { picturesDir } from '../src/pictures/venue_pictures';
 import { fileRoutes } from '../src/routes/files';
@@ -147,6 +155,32 @@ describe('a variant asked for by many at once', () => {
     const files = readdirSync(cacheDir, { recursive: true, encoding: 'utf8' });
     expect(files.filter((f) => f.endsWith('.tmp'))).toEqual([]);
     expect(files.filter((f) => f.endsWith('.avif'))).toHaveLength(1);
+  });
+
+  it('leaves threads for file reads while a burst of pictures is made', async () => {
+    const { store } = smallStore();
+    const entry = store.find(
+      (store.address('banner-ninja.svg') ?? '').split('/')[2] ?? '',
+      'banner-ninja.jpg',
+    );
+    if (!entry) throw new Error('no photo');
+    await store.variant(entry, largestWidth, 'jpeg');
+    let done = false;
+    const burst = Promise.all(
+      pictureWidths.flatMap((width) =>
+        (['avif', 'webp', 'jpeg'] as const).map((format) => store.variant(entry, width, format)),
+      ),
+    ).finally(() => (done = true));
+    // Every picture sharp has taken, whether on a thread or waiting for one.
+    let most = 0;
+    while (!done) {
+      const { queue, process } = sharp.counters();
+      most = Math.max(most, queue + process);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await burst;
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(pictureSlots);
   });
 
   it('gives the same photo bytes on every run', async () => {

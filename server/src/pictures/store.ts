@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { photograph, photoRecipe } from './photo.js';
@@ -71,6 +72,36 @@ export const usualVariants: ReadonlyArray<{ width: number; format: PictureFormat
   ['avif', 'webp'] as const
 ).flatMap((format) => [960, 480, 640, 1280, 320].map((width) => ({ width, format })));
 
+/** Lets `most` tasks run at once; the others wait their turn in order. */
+export function taking(most: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    // A finished task hands its place to the next waiting one, so none can slip in between.
+    if (running >= most) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+/**
+ * Each picture being made holds one of libuv's threads, the ones file reads and writes also wait
+ * for: two are always left to them, so a burst of pictures does not hold up the app's files, and
+ * half the cores at most go to pictures (AVIF's encoder adds threads of its own). The start
+ * scripts give the pool 16 threads instead of libuv's 4.
+ */
+const poolThreads = Math.min(1024, Math.max(1, Math.trunc(Number(process.env.UV_THREADPOOL_SIZE)) || 4));
+export const pictureSlots = Math.max(1, Math.min(Math.ceil(availableParallelism() / 2), poolThreads - 2));
+
+/** Every picture made in this process, by a request or ahead of time, goes through here. */
+export const encoding = taking(pictureSlots);
+
 /**
  * A variant of a full-size picture: `width` wide at most, in `format`. AVIF at effort 2: five to
  * eight times faster to make than the encoder's default of 4, for about the same bytes at the
@@ -78,9 +109,9 @@ export const usualVariants: ReadonlyArray<{ width: number; format: PictureFormat
  */
 export function encodeVariant(photo: Buffer, width: number, format: PictureFormat): Promise<Buffer> {
   const resized = sharp(photo).resize({ width, withoutEnlargement: true });
-  if (format === 'avif') return resized.avif({ quality: 50, effort: 2 }).toBuffer();
-  if (format === 'webp') return resized.webp({ quality: 75 }).toBuffer();
-  return resized.jpeg({ quality: 80, progressive: true }).toBuffer();
+  if (format === 'avif') return encoding(() => resized.avif({ quality: 50, effort: 2 }).toBuffer());
+  if (format === 'webp') return encoding(() => resized.webp({ quality: 75 }).toBuffer());
+  return encoding(() => resized.jpeg({ quality: 80, progressive: true }).toBuffer());
 }
 
 /** Files being made, by path: shared by every cache over the same folder in this process. */
@@ -191,7 +222,9 @@ function unwritable(error: unknown): CacheUnwritable | undefined {
  * the folder takes no files: every later task would make its picture only to fail the same way.
  */
 export async function ahead(tasks: Iterable<() => Promise<unknown>>, options: AheadOptions = {}) {
-  const { signal, parallel = 1, onError } = options;
+  const { signal, onError } = options;
+  // One slot is always left for a request.
+  const parallel = Math.min(options.parallel ?? 1, Math.max(1, pictureSlots - 1));
   const queue = tasks[Symbol.iterator]();
   let stopped: CacheUnwritable | undefined;
   const worker = async () => {
@@ -288,9 +321,10 @@ export class PictureStore {
   /** The full-size photo of a drawing, the "upload" every variant is made from. */
   private photo(entry: Entry): Promise<string> {
     const render = this.options.render ?? photograph;
-    return this.cache.once(join(entry.hash, entry.file), async () =>
-      render(entry.source, await readFile(join(this.options.sourceDir, entry.source))),
-    );
+    return this.cache.once(join(entry.hash, entry.file), async () => {
+      const drawing = await readFile(join(this.options.sourceDir, entry.source));
+      return encoding(() => render(entry.source, drawing));
+    });
   }
 
   /**

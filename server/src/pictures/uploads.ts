@@ -17,10 +17,14 @@ import {
   CacheUnwritable,
   DiskCache,
   encodeVariant,
+  encoding,
   largestWidth,
   type PictureFormat,
+  taking,
   usualVariants,
 } from './store.js';
+
+export { taking };
 
 export type UploadType = 'jpeg' | 'png' | 'webp' | 'avif';
 
@@ -63,22 +67,6 @@ export function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 }
 
-/** Lets `most` tasks run at once; the others wait their turn in order. */
-export function taking(most: number): <T>(task: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (task) => {
-    if (running >= most) await new Promise<void>((resolve) => waiting.push(resolve));
-    running++;
-    try {
-      return await task();
-    } finally {
-      running--;
-      waiting.shift()?.();
-    }
-  };
-}
-
 /**
  * Decoding a large picture takes a core and up to a few hundred MB for a moment: two at a time
  * per process, so a burst of uploads waits instead of taking the server's memory.
@@ -96,13 +84,15 @@ export async function preparePicture(bytes: Buffer, limit: number): Promise<Prep
   }
   try {
     const { data, info } = await preparing(() =>
-      sharp(bytes, { limitInputPixels: mostPixels, failOn: 'error' })
-        .rotate()
-        .resize({ width: largestSide, height: largestSide, fit: 'inside', withoutEnlargement: true })
-        // A transparent PNG or WebP is shown on white, as the app's cards are.
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: 88, mozjpeg: true })
-        .toBuffer({ resolveWithObject: true }),
+      encoding(() =>
+        sharp(bytes, { limitInputPixels: mostPixels, failOn: 'error' })
+          .rotate()
+          .resize({ width: largestSide, height: largestSide, fit: 'inside', withoutEnlargement: true })
+          // A transparent PNG or WebP is shown on white, as the app's cards are.
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 88, mozjpeg: true })
+          .toBuffer({ resolveWithObject: true }),
+      ),
     );
     return {
       hash: createHash('sha256').update(data).digest('hex').slice(0, 32),
@@ -349,11 +339,13 @@ export class UploadedPictures {
       this.cache.once(`${picture.hash}/${name}.jpg`, async () => {
         const bytes = await readFile(await original());
         if (!box) return bytes;
-        return sharp(bytes)
-          .extract({ left: box.x, top: box.y, width: box.width, height: box.height })
-          .resize({ width: largestWidth, withoutEnlargement: true })
-          .jpeg({ quality: 85, progressive: true })
-          .toBuffer();
+        return encoding(() =>
+          sharp(bytes)
+            .extract({ left: box.x, top: box.y, width: box.width, height: box.height })
+            .resize({ width: largestWidth, withoutEnlargement: true })
+            .jpeg({ quality: 85, progressive: true })
+            .toBuffer(),
+        );
       });
     // The cut itself is the full-size JPEG: no second encoding of it.
     if (format === 'jpeg' && width >= largestWidth && box) return cut();
