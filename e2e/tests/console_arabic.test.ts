@@ -143,6 +143,10 @@ test('an editor changes a banner title in Arabic beside the English, previews an
     await page.setViewportSize({ width: 1280, height: 800 });
     // Arabic visitors sign the Arabic waiver: it is not published behind its English.
     await page.getByRole('link', { name: '← Content' }).click();
+    await expect(
+      page.getByRole('listitem').filter({ hasText: /^Waiver: .* 1 Arabic text out of date$/ }),
+    ).toBeVisible();
+    await page.screenshot({ path: join(shots, 'content-stale-1280x800.png') });
     await page.getByRole('button', { name: 'Publish the changes' }).click();
     await expect(page.getByRole('heading', { name: 'Not published' })).toBeVisible();
     await expect(
