@@ -43,13 +43,20 @@ async function doubleTap(page: Page, target: Locator, gap: number): Promise<void
   const { x, y } = await centre(target);
   const cdp = await page.context().newCDPSession(page);
   const before = await page.evaluate(() => window.__clicks ?? 0);
-  const tap = () =>
+  // Each touch carries the time it happened, as a real finger's does: on a loaded machine the
+  // second tap may reach the page late, but its time stamp still says how soon the finger came back.
+  const firstAt = Date.now();
+  const tap = (at: number) =>
     Promise.all([
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y }],
+        timestamp: at / 1000,
+      }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (at + 1) / 1000 }),
     ]);
-  await Promise.all([tap(), new Promise((resolve) => setTimeout(resolve, gap))]);
-  await tap();
+  await Promise.all([tap(firstAt), new Promise((resolve) => setTimeout(resolve, gap))]);
+  await tap(firstAt + gap);
   await expect.poll(() => page.evaluate(() => window.__clicks ?? 0)).toBe(before + 2);
   await cdp.detach();
 }
