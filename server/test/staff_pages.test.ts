@@ -104,9 +104,11 @@ for (const engine of engines) {
     it('lets an owner invite a colleague, who sets a password from the link shown', async () => {
       await staffAccount(server.store, owner, 'owner');
       const o = await signIn(server.app, owner);
-      const bad = await o.post('/staff/accounts/invite', { email: 'not an address', role: 'editor' });
-      expect(bad.statusCode).toBe(200);
-      expect(bad.body).toContain('Enter a valid e-mail address.');
+      for (const email of ['not an address', 'desk\u200f@venue.example']) {
+        const bad = await o.post('/staff/accounts/invite', { email, role: 'editor' });
+        expect(bad.statusCode).toBe(200);
+        expect(bad.body).toContain('Enter a valid e-mail address.');
+      }
       const invited = await o.post('/staff/accounts/invite', {
         email: 'Desk@Venue.example',
         role: 'front-desk',

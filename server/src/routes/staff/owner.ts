@@ -79,7 +79,8 @@ export const ownerRoutes: FastifyPluginAsyncTypebox<{ config: Config; store: Sto
           reply,
           accountsPage(viewer, { accounts: await listAccounts(db), invite: { email, role, error } }),
         );
-      if (email === '' || email.length > 254 || !isValidEmail(email))
+      // An invisible character would make an address nobody can type at sign-in.
+      if (email === '' || email.length > 254 || !isValidEmail(email) || /\p{Cf}/u.test(email))
         return refuse('Enter a valid e-mail address.');
       if (await accountByEmail(db, email)) return refuse('There is an account for this address already.');
       const account = await createAccount(db, email, role);
