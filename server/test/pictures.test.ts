@@ -171,11 +171,11 @@ describe('a variant asked for by many at once', () => {
         (['avif', 'webp', 'jpeg'] as const).map((format) => store.variant(entry, width, format)),
       ),
     ).finally(() => (done = true));
-    // Every picture sharp has taken, whether on a thread or waiting for one.
+    // The pictures on one of libuv's threads now (the count of those waiting for one would be
+    // read apart from it, so a picture moving between the two could be counted twice).
     let most = 0;
     while (!done) {
-      const { queue, process } = sharp.counters();
-      most = Math.max(most, queue + process);
+      most = Math.max(most, sharp.counters().process);
       await new Promise((resolve) => setImmediate(resolve));
     }
     await burst;
