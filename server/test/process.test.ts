@@ -59,14 +59,16 @@ describe('the compiled server', () => {
     const build = spawnSync('npm', ['run', 'build'], { cwd: serverDir, encoding: 'utf8' });
     expect(build.status, `${build.stdout}\n${build.stderr}`).toBe(0);
     port = await freePort();
-    // The start script's own command, run without npm in between so that the signal reaches it.
-    const [command, ...args] = startScript.split(' ');
+    // The start script's own command, run without npm in between so that the signal reaches it,
+    // with the thread pool it gives the server (below).
+    const [command, ...args] = startScript.replace(/^UV_THREADPOOL_SIZE=\S+ /, '').split(' ');
     expect(command).toBe('node');
     child = spawn(process.execPath, args, {
       cwd: serverDir,
       env: {
         ...process.env,
         ...testEnv,
+        UV_THREADPOOL_SIZE: '16',
         HOST: '127.0.0.1',
         PORT: String(port),
         SECONDARY_PORT: String(await freePort()),
