@@ -200,7 +200,7 @@ export interface AheadOptions {
  */
 const folderFailures = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'ENOSPC', 'EDQUOT']);
 
-/** The pictures' folder takes no files: nothing more is made ahead, requests make their own. */
+/** The pictures' folder takes no files: nothing more is made ahead (requests still try theirs). */
 export class CacheUnwritable extends Error {
   override name = 'CacheUnwritable';
   constructor(cause: unknown) {
