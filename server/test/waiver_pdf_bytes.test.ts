@@ -35,7 +35,7 @@ it.each([
   [
     'a name in Arabic script',
     { ...record, minors: [{ name: 'لينا حداد', dateOfBirth: '2019-01-15' }] },
-    '66657e1e856b70a66d36614b159582bc5b758efddec3d957aa65d91403503b49',
+    'fb2eab69f5446fd0a04bd0d56ab43b9aed1ed8e583d90638421204cc205f566a',
   ],
 ])('an English signed waiver with %s is made byte for byte as before', async (_, signed, hash) => {
   const pdf = await makeSignedWaiverPdf({

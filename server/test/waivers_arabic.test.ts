@@ -2,6 +2,9 @@
 // and the signed PDF drawn in the language of the text signed; and the order and fonts of a line
 // with Arabic in it, as the PDFs draw it from left to right.
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import fontkit from '@pdf-lib/fontkit';
 import { SignedWaiverModel } from '@trovanzel/wire/response/signed_waiver_model';
 import { WaiverTextModel } from '@trovanzel/wire/response/waiver_text_model';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -11,7 +14,7 @@ import { venue } from '../content/venue';
 import { fileDocuments } from '../src/content/documents';
 import { publishContent } from '../src/content/publish';
 import type { VenueContent } from '../src/content/types';
-import { paragraphDirection } from '../src/pages/arabic_text';
+import { arabicFontBytes, paragraphDirection, plainLetters } from '../src/pages/arabic_text';
 import { waiverChanged } from '../src/routes/waivers';
 import { isolated, visualRuns } from '../src/waivers/arabic_text';
 import { makeSignedWaiverPdf, type WaiverRecord } from '../src/waivers/signed_pdf';
@@ -228,6 +231,54 @@ describe('a line with Arabic names, left to right', () => {
 
   it('draws what neither font has as "?"', () => {
     expect(visualRuns('Omar 🙂', latinOnly, () => false)).toEqual([{ text: 'Omar ?', arabic: false }]);
+  });
+});
+
+describe('the cut Arabic font', () => {
+  const wholeFonts = {
+    regular: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
+  };
+  const arabicBlocks = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefc]/;
+
+  it.each(['regular', 'bold'] as const)(
+    'keeps every character of the whole %s font that is drawn as it is typed',
+    async (weight) => {
+      const whole = fontkit.create(
+        await readFile(createRequire(import.meta.url).resolve(wholeFonts[weight])),
+      );
+      const cut = new Set(fontkit.create(Buffer.from(await arabicFontBytes(weight))).characterSet);
+      // A joined form typed is drawn as its letters, joined again; anything else needs its own glyph.
+      const lost = whole.characterSet
+        .map((code) => String.fromCodePoint(code))
+        .filter((ch) => arabicBlocks.test(ch) && plainLetters(ch) === ch && !cut.has(ch.codePointAt(0) ?? 0))
+        .map((ch) => `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase()}`);
+      expect(lost).toEqual([]);
+    },
+  );
+
+  it('draws ornate parentheses, the bismillah and Arabic symbols in a signed name, not "?"', async () => {
+    const name = '\ufd3eلينا\ufd3f \ufdfd \ufbb2\ufbc1';
+    const record: WaiverRecord = {
+      reference: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ',
+      visitorId: 7,
+      adult: { name: 'Mariam Haddad', dateOfBirth: '1988-04-02' },
+      minors: [{ name, dateOfBirth: '2019-01-15' }],
+      signatureSha256: 'a'.repeat(64),
+      textVersion: 'b'.repeat(64),
+      signedAt: '2026-12-21T06:06:00.000Z',
+      validUntil: '2027-12-20',
+    };
+    const pdf = await makeSignedWaiverPdf({
+      record,
+      recordSha256: 'c'.repeat(64),
+      recordJson: JSON.stringify(record),
+      text: waiver,
+      signaturePng: Buffer.from((await drawnSignature()).split(',')[1] ?? '', 'base64'),
+    });
+    const drawn = await pdfText(pdf);
+    expect(drawn).not.toContain('?');
+    for (const ch of ['\ufd3e', '\ufd3f', '\ufdfd', '\ufbb2', '\ufbc1']) expect(drawn).toContain(ch);
   });
 });
 

@@ -16,25 +16,52 @@ const fontFiles = {
   regular: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
   bold: '@expo-google-fonts/noto-sans-arabic/700Bold/NotoSansArabic_700Bold.ttf',
 };
-const fontBytes: Partial<Record<keyof typeof fontFiles, Promise<Uint8Array>>> = {};
+type Weight = keyof typeof fontFiles;
+const fontBytes: Partial<Record<Weight, Promise<Uint8Array>>> = {};
+let warnedOfWholeFont = false;
 
 /**
  * An Arabic font as the PDFs embed it, cut once per run to the characters a page draws in it (the
- * letters of the Arabic blocks, the joined forms the shaping turns them into, the space) and
- * without the font's layout features, since the letters arrive shaped. Its layout tables stay,
- * empty: the font's layout turns a right-to-left run around only in a font that has them. The
- * whole font is three times the size, and went into every PDF with Arabic in it.
+ * letters of the Arabic blocks, the joined forms the shaping turns them into, the signs drawn as
+ * they are typed, the space) and without the font's layout features, since the letters arrive
+ * shaped. Its layout tables stay, empty: the font's layout turns a right-to-left run around only
+ * in a font that has them. The whole font is two and a half times the size.
+ *
+ * When the cutting fails (its WebAssembly does not load, memory runs out) the whole font stands
+ * in, which draws the same: a signature or a publish must not fail for a smaller file. Neither a
+ * failure nor its stand-in is kept, so the next PDF tries the cut again.
  */
-export function arabicFontBytes(weight: keyof typeof fontFiles = 'regular'): Promise<Uint8Array> {
-  const bytes =
-    fontBytes[weight] ??
-    readFile(createRequire(import.meta.url).resolve(fontFiles[weight])).then((whole) =>
-      subsetFont(whole, drawnInArabic(), {
-        targetFormat: 'sfnt',
-        keepFeatures: [],
-        noLayoutClosure: true,
-      }),
-    );
+export function arabicFontBytes(weight: Weight = 'regular'): Promise<Uint8Array> {
+  const known = fontBytes[weight];
+  if (known) return known;
+  const forget = () => {
+    if (fontBytes[weight] === bytes) delete fontBytes[weight];
+  };
+  const bytes: Promise<Uint8Array> = readFile(createRequire(import.meta.url).resolve(fontFiles[weight])).then(
+    async (whole) => {
+      try {
+        const cut = await subsetFont(whole, drawnInArabic(), {
+          targetFormat: 'sfnt',
+          keepFeatures: [],
+          noLayoutClosure: true,
+        });
+        warnedOfWholeFont = false;
+        return cut;
+      } catch (error) {
+        forget();
+        if (!warnedOfWholeFont) {
+          warnedOfWholeFont = true;
+          process.emitWarning(
+            `The Arabic font could not be cut down (${error instanceof Error ? error.message : String(error)}): PDFs embed the whole font until it can.`,
+            'ArabicFontWarning',
+          );
+        }
+        return whole;
+      }
+    },
+  );
+  // A font file that cannot be read is tried again by the next PDF too.
+  bytes.catch(forget);
   fontBytes[weight] = bytes;
   return bytes;
 }
@@ -136,9 +163,22 @@ function joined(text: string): string {
 // The letters drawn as they are typed; the presentation forms are typed letters' joined forms.
 const arabicLetters = /[\u0600-\u06ff\u0750-\u077f\u0870-\u08ff]/;
 
+// The presentation-form blocks, where some characters are no letter's joined form.
+const presentationBlocks: readonly (readonly [number, number])[] = [
+  [0xfb50, 0xfdff],
+  [0xfe70, 0xfefc],
+];
+
 /** Every character an Arabic run can hold once shaped. */
 function drawnInArabic(): string {
   const drawn = new Set([' ']);
+  // Symbols and word signs in the presentation blocks that have no letters to go back to (the
+  // ornate parentheses, the bismillah, the Arabic symbols) are drawn as they are typed.
+  for (const [first, last] of presentationBlocks)
+    for (let code = first; code <= last; code++) {
+      const ch = String.fromCharCode(code);
+      if (ch.normalize('NFKC') === ch) drawn.add(ch);
+    }
   for (let code = 0x600; code <= 0x8ff; code++) {
     const letter = String.fromCharCode(code);
     if (!arabicLetters.test(letter)) continue;
