@@ -172,6 +172,25 @@ describe('messages made in English outside the screens', () => {
     expect(translated(english)).toBe(shown);
   });
 
+  // Written escapes where a figure or a detail goes must not become the characters they name
+  // (a right-to-left override, say): such a text is not the catalogue's, and shows as it came.
+  it.each([
+    ['a limit', 'The phone number is too long (at most \\u202E20 characters).'],
+    ['a status', 'Http status error [\\x41]'],
+    ['a wait', 'Too many requests. Please wait \\u202e5 seconds and try again.'],
+    ['a limit that is no number', 'Your name is too long (at most many characters).'],
+  ])('in Arabic, a text with something other than a figure for %s shows as it came', async (_, english) => {
+    await setUpLanguage(['ar', 'AE'], { root: root() });
+    expect(translated(english)).toBe(english);
+  });
+
+  it('in Arabic, a detail holding a written escape shows as it came, or as the fallback', async () => {
+    await setUpLanguage(['ar', 'AE'], { root: root() });
+    const english = 'Connection failed: \\u202Egnp.exe';
+    expect(translated(english)).toBe(english);
+    expect(translatedOr(english, 'network.requestFailed')).toBe(ar['network.requestFailed']);
+  });
+
   it('in English every message is shown as it came', async () => {
     await setUpLanguage(['en', 'US'], { root: root() });
     for (const message of outside) expect(translated(message)).toBe(message);

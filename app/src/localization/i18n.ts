@@ -117,13 +117,20 @@ const escapedForPattern = (part: string) => part.replace(/[.*+?^${}()|[\]\\]/g, 
  */
 const outsideParts = ['network.', 'form.', 'waiverRules.', 'server.'];
 
+/** The placeholders that always hold a whole number: a limit, a status code, a wait. */
+const numberPlaceholders = new Set(['max', 'status', 'n', 'ms']);
+
 /** Each such English text as a pattern that reads its placeholders' values back out of a filled-in text. */
 const englishPatterns = Object.entries(en).flatMap(([key, text]) => {
   if (!isMessageKey(key) || !outsideParts.some((part) => key.startsWith(part))) return [];
   const names = [...text.matchAll(placeholder)].map((match) => match[1] ?? '');
-  const literalParts = text.split(placeholder).filter((_, i) => i % 2 === 0);
-  const pattern = new RegExp(`^${literalParts.map(escapedForPattern).join('(.*?)')}$`, 's');
-  return [{ key, pattern, names }];
+  const capture = (name: string) => (numberPlaceholders.has(name) ? '(\\d+)' : '(.*?)');
+  // The split gives the literal parts and, between them, the placeholders' names.
+  const source = text
+    .split(placeholder)
+    .map((part, i) => (i % 2 === 0 ? escapedForPattern(part) : capture(part)))
+    .join('');
+  return [{ key, pattern: new RegExp(`^${source}$`, 's'), names }];
 });
 
 function isMessageKey(key: string): key is MessageKey {
@@ -154,7 +161,12 @@ function knownText(english: string): string | undefined {
   for (const { key, pattern, names } of englishPatterns) {
     const match = pattern.exec(english);
     if (!match) continue;
-    return t(key, Object.fromEntries(names.map((name, i) => [name, match[i + 1] ?? ''])));
+    const values = match.slice(1).map((value) => value ?? '');
+    // Lingui turns a written "\u202E" into the character it names over the whole text it fills
+    // in, values included: a value with a backslash would not show as it came, so the message
+    // counts as unknown and shows in English.
+    if (values.some((value) => value.includes('\\'))) return undefined;
+    return t(key, Object.fromEntries(names.map((name, i) => [name, values[i] ?? ''])));
   }
   return undefined;
 }
