@@ -185,7 +185,7 @@ describe('HomeScreen sections', () => {
     const { container } = await showHome(homePayload({ homeoffers: [offer] }));
     const card = container.querySelector<HTMLElement>('.home-offer-card');
     const drawn = render(<TopUpPicture look={picture} className="home-offer-picture" />).container;
-    expect(card?.querySelector('img')?.outerHTML).toBe(drawn.innerHTML);
+    expect(card?.querySelector('svg')?.outerHTML).toBe(drawn.innerHTML);
     expect(card?.style.background).toBe(colour);
     expect(card?.textContent).toBe('PAY AED40GET AED+50');
   });
