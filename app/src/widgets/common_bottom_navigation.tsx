@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
+import { AppConstants } from '../helper/constants';
 import { decodeAhead } from '../helper/decode_ahead';
 import { devLog } from '../helper/dev_log';
-import { TabIcon, type TabIconName } from './app_icons';
 import './common_bottom_navigation.css';
 import { type MessageKey, t } from '../localization/i18n';
 
@@ -15,8 +15,7 @@ export interface TabScreens {
 
 interface Tab {
   readonly label: MessageKey;
-  /** Drawn in the page while the tab is not chosen; the chosen tab's picture is a photo-like one. */
-  readonly icon: TabIconName;
+  readonly icon: string;
   readonly selectedIcon: string;
   readonly screen: keyof TabScreens;
 }
@@ -24,32 +23,32 @@ interface Tab {
 const tabs: readonly Tab[] = [
   {
     label: 'tabs.home',
-    icon: 'home',
+    icon: AppConstants.homesvg,
     selectedIcon: 'assets/images/Group 1785.png',
     screen: 'home',
   },
   {
     label: 'tabs.pricing',
-    icon: 'pricing',
+    icon: AppConstants.pricesvg,
     selectedIcon: 'assets/images/Group 1786.png',
     screen: 'pricing',
   },
   {
     label: 'tabs.offers',
-    icon: 'offers',
+    icon: AppConstants.offersvg,
     selectedIcon: 'assets/images/Group 1787@2x.png',
     screen: 'offers',
   },
   {
     label: 'tabs.packages',
-    icon: 'packages',
+    icon: AppConstants.packagessvg,
     selectedIcon: 'assets/images/Group 1788.png',
     screen: 'packages',
   },
 ];
 
 // The tab bar's pictures, while the splash shows (this code is fetched under it).
-decodeAhead(tabs.map((tab) => tab.selectedIcon));
+decodeAhead(tabs.flatMap((tab) => [tab.icon, tab.selectedIcon]));
 
 /** State of the main shell: only the current tab's screen exists; switching tabs makes it afresh. */
 export interface _CommonBottomNavigationState {
@@ -83,11 +82,7 @@ export function CommonBottomNavigation({ index, screens }: { index?: number; scr
               aria-current={selected ? 'page' : undefined}
               onClick={() => select(i)}
             >
-              {selected ? (
-                <img className="tab-icon" src={tab.selectedIcon} alt="" />
-              ) : (
-                <TabIcon name={tab.icon} className="tab-icon" />
-              )}
+              <img className="tab-icon" src={selected ? tab.selectedIcon : tab.icon} alt="" />
               <span className="tab-label">{t(tab.label)}</span>
             </button>
           );

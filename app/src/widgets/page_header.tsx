@@ -1,6 +1,5 @@
-import { AppColors, AppImages } from '../helper/constants';
+import { AppColors, AppConstants, AppImages } from '../helper/constants';
 import { useNavigator, usePage } from '../platform/navigator';
-import { MenuIcon } from './app_icons';
 import './page_header.css';
 import { type MessageKey, t } from '../localization/i18n';
 
@@ -32,7 +31,7 @@ function PageHeader({ look }: { look: HeaderLook }) {
         aria-label={t('common.menu')}
         onClick={() => navigator.push({ name: 'drawer' }, { overlay: true })}
       >
-        <MenuIcon />
+        <img src={AppConstants.menusvg} alt="" />
       </button>
       {look.backArrow && canGoBack && (
         <button

@@ -1,13 +1,12 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, pageNames, renderScreen } from '../../../test/harness';
 import { envelope, gate } from '../../../test/venue_server';
 import { Themes } from '../../helper/themes';
 import { PreferencesStore } from '../../platform/preferences';
 import { saveWaiver } from '../../provider/saved_waiver';
-import { TopUpPicture } from '../../widgets/app_icons';
 import { embedAddress, videoIdFrom } from './home_video';
 
 // The screen talks to a real server on loopback; the app's addresses are fixed when the app is
@@ -169,13 +168,13 @@ describe('HomeScreen sections', () => {
   });
 
   it.each([
-    [1, 1, 'rgb(202, 52, 130)'],
-    [2, 2, 'rgb(65, 174, 226)'],
-    [3, 3, 'rgb(150, 31, 123)'],
-    [4, 4, 'rgb(29, 115, 186)'],
-    [5, 4, 'rgb(202, 52, 130)'],
-    [undefined, 4, 'rgb(202, 52, 130)'],
-  ] as const)('gives the top-up card with id %s the picture %s on %s', async (id, picture, colour) => {
+    [1, 'Group 1687@2x.svg', 'rgb(202, 52, 130)'],
+    [2, 'Group 1688@2x.svg', 'rgb(65, 174, 226)'],
+    [3, 'Group 1689@2x.svg', 'rgb(150, 31, 123)'],
+    [4, 'Group 1690@2x.svg', 'rgb(29, 115, 186)'],
+    [5, 'Group 1690@2x.svg', 'rgb(202, 52, 130)'],
+    [undefined, 'Group 1690@2x.svg', 'rgb(202, 52, 130)'],
+  ])('gives the top-up card with id %s the picture %s on %s', async (id, picture, colour) => {
     const offer = {
       ...(id === undefined ? {} : { id }),
       pay: '40',
@@ -184,8 +183,7 @@ describe('HomeScreen sections', () => {
     };
     const { container } = await showHome(homePayload({ homeoffers: [offer] }));
     const card = container.querySelector<HTMLElement>('.home-offer-card');
-    const drawn = render(<TopUpPicture look={picture} className="home-offer-picture" />).container;
-    expect(card?.querySelector('svg')?.outerHTML).toBe(drawn.innerHTML);
+    expect(card?.querySelector('img')?.getAttribute('src')).toBe(`assets/images/${picture}`);
     expect(card?.style.background).toBe(colour);
     expect(card?.textContent).toBe('PAY AED40GET AED+50');
   });

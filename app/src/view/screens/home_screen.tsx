@@ -11,7 +11,7 @@ import {
 } from '@trovanzel/wire/response/home_page_model';
 import { venueToday } from '@trovanzel/wire/waiver_rules';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { AppColors, AppImages } from '../../helper/constants';
+import { AppColors, AppConstants, AppImages } from '../../helper/constants';
 import { decodeAhead } from '../../helper/decode_ahead';
 import { devLog } from '../../helper/dev_log';
 import { hexToColor, LoadingPlaceholder, webImage } from '../../helper/extensions';
@@ -25,7 +25,6 @@ import { isWaiverValid, useSavedWaiver } from '../../provider/saved_waiver';
 import { useLoad } from '../../provider/use_load';
 import { ApiService } from '../../service/api_service';
 import { ServerSettings } from '../../service/server_settings';
-import { MenuIcon, TopUpPicture } from '../../widgets/app_icons';
 import { AutoCarousel } from '../../widgets/auto_carousel';
 import { LoadFailed } from '../../widgets/load_failed';
 import { ScreenHeading } from '../../widgets/screen_heading';
@@ -35,7 +34,15 @@ import './home_screen.css';
 import { t } from '../../localization/i18n';
 
 // Home's own pictures of its first screen, while the splash shows (this code is fetched under it).
-decodeAhead([AppImages.homeHeaderBackground, AppImages.logo]);
+decodeAhead([
+  AppImages.homeHeaderBackground,
+  AppImages.logo,
+  AppConstants.menusvg,
+  AppConstants.hometopsvg,
+  AppConstants.hometop2svg,
+  AppConstants.hometop3svg,
+  AppConstants.hometop4svg,
+]);
 
 /** What the visitor changed on the page. */
 interface HomeChoices {
@@ -152,18 +159,18 @@ function _carouselView(state: _HomeScreenState, onIndexChange: (index: number) =
 }
 
 /** The picture over a top-up card and the card's colour, by the offer's `id`. */
-function offerLook(id: number | undefined): { picture: 1 | 2 | 3 | 4; color: string } {
+function offerLook(id: number | undefined): { picture: string; color: string } {
   switch (id) {
     case 1:
-      return { picture: 1, color: AppColors.primaryColor.css };
+      return { picture: AppConstants.hometopsvg, color: AppColors.primaryColor.css };
     case 2:
-      return { picture: 2, color: hexToColor('#41AEE2').css };
+      return { picture: AppConstants.hometop2svg, color: hexToColor('#41AEE2').css };
     case 3:
-      return { picture: 3, color: hexToColor('#961F7B').css };
+      return { picture: AppConstants.hometop3svg, color: hexToColor('#961F7B').css };
     case 4:
-      return { picture: 4, color: hexToColor('#1D73BA').css };
+      return { picture: AppConstants.hometop4svg, color: hexToColor('#1D73BA').css };
     default:
-      return { picture: 4, color: AppColors.primaryColor.css };
+      return { picture: AppConstants.hometop4svg, color: AppColors.primaryColor.css };
   }
 }
 
@@ -171,7 +178,7 @@ function _offerContainer(
   link: string | undefined,
   pay: string | undefined,
   get: string | undefined,
-  picture: 1 | 2 | 3 | 4,
+  picture: string,
   color: string,
   key: number,
 ): ReactNode {
@@ -184,7 +191,7 @@ function _offerContainer(
         // In the system browser, without asking first; the launcher itself refuses anything but a web address.
         onClick={() => void launchUrl(link ?? '', 'externalApplication')}
       >
-        <TopUpPicture look={picture} className="home-offer-picture" />
+        <img className="home-offer-picture" src={picture} alt="" />
         <span className="home-offer-label">{t('home.pay')}</span>
         <span className="home-offer-pay">{pay ?? ''}</span>
         <span className="home-offer-label">{t('home.get')}</span>
@@ -559,7 +566,7 @@ export function HomeScreen() {
           aria-label={t('common.menu')}
           onClick={() => navigator.push({ name: 'drawer' }, { overlay: true })}
         >
-          <MenuIcon />
+          <img src={AppConstants.menusvg} alt="" />
         </button>
       </header>
       <div className="home-body" data-state={failed ? 'failed' : homeBodyState(state, restDrawn)}>
