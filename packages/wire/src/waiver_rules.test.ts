@@ -182,6 +182,29 @@ describe('the waiver records', () => {
     expect(() => WaiverTextModel.fromJson({ ...json, validDays: null })).toThrow(DecodeError);
   });
 
+  it.each<[unknown, 'en' | 'ar' | undefined]>([
+    ['ar', 'ar'],
+    ['en', 'en'],
+    [5, undefined],
+    [{ code: 'ar' }, undefined],
+    ['fr', undefined],
+    ['AR', undefined],
+    ['ar" onload="x', undefined],
+  ])('reads the language %j of a waiver text as a hint that never refuses the text', (language, read) => {
+    const json = {
+      version: 'f00d',
+      title: 'Waiver',
+      updated: '2026-12-01',
+      intro: 'Read this.',
+      sections: [{ heading: 'Risks', text: ['Jumping is a risk.'] }],
+      validDays: 365,
+      language,
+    };
+    const model = WaiverTextModel.fromJson(json);
+    expect(model.language).toBe(read);
+    expect(model.title).toBe('Waiver');
+  });
+
   it('reads a signed waiver', () => {
     const json = {
       reference: 'K7Q2M4XW9TPB3D6HJ5RNCVZ8YA',

@@ -14,6 +14,18 @@ export const texts: Kind<readonly string[], readonly string[]> = {
   encode: (value) => [...value],
 };
 
+/** The languages a waiver text is written in. */
+export type WaiverLanguage = 'en' | 'ar';
+
+/**
+ * The language a text says it is in, a hint for showing it: a value that is no such language
+ * (another type, another language) reads as absent rather than costing the whole text.
+ */
+export const waiverLanguage: Kind<WaiverLanguage | undefined, WaiverLanguage | null> = {
+  decode: (value) => (value === 'en' || value === 'ar' ? value : undefined),
+  encode: (value) => value ?? null,
+};
+
 export const WaiverSection = record('WaiverSection', [
   ['heading', required(text)],
   ['text', texts],
@@ -30,6 +42,6 @@ export const WaiverTextModel = record('WaiverTextModel', [
   // How many days a waiver signed today stays valid.
   ['validDays', required(integer)],
   // The language of the text ("en", "ar"); servers before Arabic waivers leave it out.
-  ['language', text],
+  ['language', waiverLanguage],
 ]);
 export type WaiverTextModel = Infer<typeof WaiverTextModel>;
