@@ -14,7 +14,8 @@ export default defineConfig(({ mode }) => ({
     launchPicture(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by public/registerSW.js, which also tries again once a lost connection is back.
+      injectRegister: false,
       // The glob below already lists every public file; listing the icons twice makes the worker refuse to start.
       includeManifestIcons: false,
       manifest: {

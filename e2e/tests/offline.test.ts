@@ -8,9 +8,18 @@ const tab = (page: Page, name: string) =>
 const homeBody = (page: Page) => page.locator('.page:not([hidden]) .home-body');
 const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
 
-/** The browser's own lines for requests that could not leave it, which the test caused. */
+/**
+ * The browser's own lines for requests that could not leave it, which the test caused: failed
+ * loads, and the offline worker's script when the connection went before the worker registered
+ * (the app registers it again once the connection is back).
+ */
+const offlineLines = [
+  /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
+  /^console\.error: An unknown error occurred when fetching the script\.$/,
+];
+
 function dropOfflineLines(errors: string[]): void {
-  const kept = errors.filter((line) => !/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line));
+  const kept = errors.filter((line) => !offlineLines.some((pattern) => pattern.test(line)));
   errors.splice(0, errors.length, ...kept);
 }
 
@@ -141,4 +150,28 @@ test.describe('without the service worker, so a page not opened before has no co
     expect(fetched.length).toBeLessThanOrEqual(3);
     dropOfflineLines(pageErrors);
   });
+});
+
+test('the offline worker whose script could not be fetched at the first load registers once the connection is back', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  let refused = false;
+  await context.route('**/sw.js', async (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    return route.abort('internetdisconnected');
+  });
+  await openHome(page);
+  await expect.poll(() => refused).toBe(true);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined),
+  ).toBe(false);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined))
+    .toBe(true);
+  dropOfflineLines(pageErrors);
 });
