@@ -122,3 +122,31 @@ describe('opening', () => {
     await expect(launchUrl('https://venue.example/', 'externalApplication')).resolves.toBe(false);
   });
 });
+
+describe('several openings at once', () => {
+  it('open in the order they were asked for, even when the first one is slow to open', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const opened: string[] = [];
+    let finishFirst = () => {};
+    vi.mocked(Browser.open)
+      .mockImplementationOnce(
+        (options) =>
+          new Promise<void>((resolve) => {
+            finishFirst = () => {
+              opened.push(options.url);
+              resolve();
+            };
+          }),
+      )
+      .mockImplementation(async (options) => {
+        opened.push(options.url);
+      });
+    const first = launchUrl('https://venue.example/package/BookTrampoline', 'inAppBrowserView');
+    const second = launchUrl('https://venue.example/account', 'inAppBrowserView');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toEqual([]);
+    finishFirst();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(opened).toEqual(['https://venue.example/package/BookTrampoline', 'https://venue.example/account']);
+  });
+});

@@ -54,6 +54,19 @@ async function openOutside(href: string): Promise<void> {
 }
 
 /**
+ * The opening under way. The browser view's code arrives on its first use, and two openings asked
+ * for while it loads could otherwise come out in either order: each waits for the one before.
+ */
+let opening: Promise<unknown> = Promise.resolve();
+
+/** How long an opening waits for the one before at most, should that one never settle. */
+const openingWait = 3000;
+
+function settledOrLater(previous: Promise<unknown>): Promise<unknown> {
+  return Promise.race([previous, new Promise((resolve) => setTimeout(resolve, openingWait))]);
+}
+
+/**
  * Opens an address: a web address in the given mode, a telephone link in the dialler.
  * Resolves to whether it was handed on; a refused address opens nothing.
  */
@@ -65,6 +78,13 @@ export async function launchUrl(address: string, mode: LaunchMode): Promise<bool
   }
   // What opens covers the app: a second tap of the same finger must not open it again.
   screenChanged();
+  const opened = settledOrLater(opening).then(() => open(url, mode));
+  opening = opened;
+  return opened;
+}
+
+/** Hands a checked address on; resolves to whether it was, never rejects. */
+async function open(url: URL, mode: LaunchMode): Promise<boolean> {
   try {
     if (url.protocol === 'tel:') {
       const link = document.createElement('a');
@@ -77,7 +97,7 @@ export async function launchUrl(address: string, mode: LaunchMode): Promise<bool
     }
     return true;
   } catch (error) {
-    devLog('Could not open', address, error);
+    devLog('Could not open', url.href, error);
     return false;
   }
 }
