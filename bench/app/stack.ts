@@ -41,6 +41,12 @@ export async function startStack(port: number, secondaryPort: number): Promise<S
     readyUrl: `${venue}/`,
     env: { CORS_ORIGINS: app, RATE_LIMIT_MAX: '100000' },
   });
+  // A venue's server has made its pictures ahead long before the visitor comes; here it runs on the
+  // phone's machine, so the figures wait until it has, or they weigh its encoding with the app.
+  const warmedBy = Date.now() + 300_000;
+  while (!server.log().includes('Pictures made ahead.') && Date.now() < warmedBy) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   return {
     venue,
     app,

@@ -42,7 +42,11 @@ async function main(): Promise<void> {
           ? 'pictures not made ahead: their folder takes no files'
           : 'a picture not made ahead',
       ),
-  }).catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
+  })
+    .then(() => {
+      if (!warming.signal.aborted) console.log('Pictures made ahead.');
+    })
+    .catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
 
   // On SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
   // database, exit 0. A second signal, or a close that takes longer than the delay, exits 1 at
