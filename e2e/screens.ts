@@ -15,7 +15,7 @@ export interface Screen {
 export type Visit = (screen: Screen) => Promise<void>;
 
 /** Waits until the screen's finite animations (a pop-up sliding in, a page turning) have ended. */
-function settled(page: Page): Promise<unknown> {
+export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(() =>
     document
       .getAnimations()

@@ -8,6 +8,7 @@ import { venue } from '../../server/content/venue';
 import { venueArabic } from '../../server/content/venue_ar';
 import { catalogue, latinAllowed, latinTexts, text } from '../arabic_texts';
 import { asRegisteredVisitor, expect, openApp, openAppOnRealClock, test } from '../fixtures';
+import { settled } from '../screens';
 
 const shots = process.env.SHOTS_AR ?? '/tmp/shots-ar';
 
@@ -119,15 +120,7 @@ test('every screen in Arabic: right to left, no English left, a screenshot of ea
   });
   const english: string[] = [];
   const shot = async (name: string) => {
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-        ),
-    );
+    await settled(page);
     // Pictures drawn whole, so that a screenshot shows the screen as a visitor sees it.
     await page.waitForFunction(() =>
       [...document.images].every((image) => {

@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { catalogue, latinAllowed, latinTexts, text } from '../arabic_texts';
 import { asRegisteredVisitor, expect, openApp, test } from '../faults/fixtures';
 import type { Fault, Json } from '../faults/proxy';
+import { settled } from '../screens';
 
 const ar = catalogue('ar');
 const shots = process.env.SHOTS_AR ?? '/tmp/shots-ar';
@@ -35,15 +36,7 @@ async function expectShown(page: Page, where: string, expected: string): Promise
 /** A screenshot once what was moving has come to rest (a spinner's endless turn apart). */
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await settled(page);
   await page.screenshot({ path: join(shots, `message-${name}.png`) });
 }
 
