@@ -33,8 +33,14 @@ async function main(): Promise<void> {
   // In the background, while no request is making a picture: the photos and the variants phones
   // ask for first. A picture a visitor asks for before it is ready is made at once all the same.
   const warming = new AbortController();
+  let caughtUp = false;
   const warmed = warmUpPictures(store, warming.signal, {
     parallel: 2,
+    // Once: a later change of the content makes its crops again without a word.
+    onCaughtUp: () => {
+      if (!caughtUp) console.log('Pictures made ahead.');
+      caughtUp = true;
+    },
     onError: (error) =>
       running.app.log.warn(
         { err: error },
@@ -42,11 +48,7 @@ async function main(): Promise<void> {
           ? 'pictures not made ahead: their folder takes no files'
           : 'a picture not made ahead',
       ),
-  })
-    .then(() => {
-      if (!warming.signal.aborted) console.log('Pictures made ahead.');
-    })
-    .catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
+  }).catch((error: unknown) => running.app.log.warn({ err: error }, 'pictures not made ahead'));
 
   // On SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
   // database, exit 0. A second signal, or a close that takes longer than the delay, exits 1 at

@@ -294,11 +294,17 @@ describe('the warm-up', () => {
         expect.poll(() => existsSync(cut(`${crop}-320.webp`)), { timeout: 60_000 }).toBe(true);
       // One crop named at the start; then a publish names another.
       await named('0,0,800,400');
-      const warm = keepCropsWarm(new UploadedPictures(server.store, cacheDir), stop.signal);
+      let caughtUp = 0;
+      const warm = keepCropsWarm(new UploadedPictures(server.store, cacheDir), stop.signal, {
+        onCaughtUp: () => caughtUp++,
+      });
       await warmed('c0-0-800-400');
+      // Told once its first round is through, while it goes on watching for changes.
+      await expect.poll(() => caughtUp, { timeout: 60_000 }).toBe(1);
       await named('0,200,800,400');
       servedCropsChanged();
       await warmed('c0-200-800-400');
+      await expect.poll(() => caughtUp, { timeout: 60_000 }).toBe(2);
       stop.abort();
       await warm;
       const files = filesIn(join(cacheDir, picture.hash));

@@ -370,7 +370,10 @@ export function servedCropsChanged(): void {
 export async function keepCropsWarm(
   uploads: UploadedPictures,
   signal: AbortSignal,
-  options: Omit<AheadOptions, 'signal'> = {},
+  options: Omit<AheadOptions, 'signal'> & {
+    /** Told each time every crop the content names is made and it waits for the next change. */
+    readonly onCaughtUp?: () => void;
+  } = {},
 ): Promise<void> {
   let changed = true;
   // Told once that the folder takes no files, until a warm-up gets through again: a change of
@@ -385,6 +388,7 @@ export async function keepCropsWarm(
   try {
     while (!signal.aborted) {
       if (!changed) {
+        options.onCaughtUp?.();
         await new Promise<void>((resolve) => {
           const done = () => {
             signal.removeEventListener('abort', done);

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { Store } from '../db/store.js';
 import { serverDir } from '../paths.js';
-import { type AheadOptions, PictureStore } from './store.js';
+import { PictureStore } from './store.js';
 import { keepCropsWarm, UploadedPictures } from './uploads.js';
 
 export const picturesDir = join(serverDir, 'content', 'pictures');
@@ -20,12 +20,13 @@ export function venuePictures(): PictureStore {
 
 /**
  * The venue's photos and their usual variants, then those of the uploads the content names (again
- * after each change of the content), made ahead in the background (see `ahead`) until stopped.
+ * after each change of the content), made ahead in the background (see `ahead`) until stopped;
+ * `onCaughtUp` is told each time all of them are made.
  */
 export async function warmUpPictures(
   store: Store,
   signal: AbortSignal,
-  options: Omit<AheadOptions, 'signal'> = {},
+  options: Parameters<typeof keepCropsWarm>[2] = {},
 ) {
   try {
     await venuePictures().warmUp({ ...options, signal });
