@@ -1,6 +1,6 @@
 // The app on a slow phone: Chromium at 390 x 844 with the CPU slowed 4x, against the app and the
 // venue server built and started here. Prints figures; asserts nothing.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,7 +17,7 @@ import {
   withoutCompiled,
 } from './heap';
 import { blankPage, type Stack, startStack } from './stack';
-import { readTrace, stretchBetween } from './trace';
+import { readTrace, type Stretch, stretchBetween } from './trace';
 
 const port = Number(process.env.BENCH_PORT ?? 18510);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -297,34 +297,213 @@ async function homePaints(browser: Browser, stack: Stack) {
   return { first: median(first), again: median(again) };
 }
 
-/** A performance trace of a first visit to Home, and where the time from its answer to its paint went. */
-async function homeTrace(browser: Browser, stack: Stack) {
+// --- the floor: the same screen made by a bare page -------------------------------------------
+
+/** Home as it was first drawn: the page with Home's body empty (as it asks), and what the answer put in it. */
+interface FirstScreen {
+  readonly sheets: readonly string[];
+  readonly shell: string;
+  readonly body: string;
+}
+
+/**
+ * What the app's page held at the moment Home's content went in (a mutation observer runs in the
+ * same turn as the change), before anything below the first screen was made.
+ */
+async function firstScreen(browser: Browser, stack: Stack): Promise<FirstScreen> {
+  const { context, page } = await phone(browser);
+  await registered(context);
+  await page.addInitScript((selector) => {
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root');
+      const body = root?.querySelector('.home-body');
+      if (!root || !body?.querySelector(selector)) return;
+      observer.disconnect();
+      const copy = root.cloneNode(true);
+      if (!(copy instanceof HTMLElement)) return;
+      const emptied = copy.querySelector('.home-body');
+      if (emptied) {
+        emptied.replaceChildren();
+        emptied.setAttribute('data-state', 'loading');
+      }
+      Reflect.set(window, '__firstScreen', { shell: copy.innerHTML, body: body.innerHTML });
+    }).observe(document, { childList: true, subtree: true });
+  }, homeContent);
+  await page.goto(`${stack.app}/`);
+  await page.waitForFunction(() => Reflect.get(window, '__firstScreen') !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  const captured = await page.evaluate(() => {
+    const screen: unknown = Reflect.get(window, '__firstScreen');
+    const sheets = [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
+      link.getAttribute('href'),
+    );
+    const shell: unknown = Reflect.get(Object(screen), 'shell');
+    const body: unknown = Reflect.get(Object(screen), 'body');
+    return {
+      sheets: sheets.filter((href): href is string => href !== null),
+      shell: typeof shell === 'string' ? shell : '',
+      body: typeof body === 'string' ? body : '',
+    };
+  });
+  await context.close();
+  return captured;
+}
+
+const floorPage = 'home-floor.html';
+
+/**
+ * A page without the app's code that makes the same changes to the document as the app does from
+ * its splash on: the shell with Home's empty body, Home's request sent at once, and on its answer
+ * (read as JSON) the content the app drew from it, in one go. What it takes from the answer to
+ * the paint is what the browser needs for that screen; the app's figure above it is its own code.
+ * `again()` empties the body and asks again, as a revisit from another tab does.
+ */
+function writeFloorPage(stack: Stack, screen: FirstScreen): void {
+  const script = `
+    const shell = ${JSON.stringify(screen.shell)};
+    const content = ${JSON.stringify(screen.body)};
+    const show = async () => {
+      const body = document.querySelector('.home-body');
+      const answer = await fetch(${JSON.stringify(`${stack.venue}/api/homepage`)});
+      await answer.json();
+      body.innerHTML = content;
+      body.setAttribute('data-state', 'drawing');
+    };
+    window.again = () => {
+      const body = document.querySelector('.home-body');
+      body.replaceChildren();
+      body.setAttribute('data-state', 'loading');
+      return show();
+    };
+    // The app's own pictures are fetched and decoded while its splash shows: here too.
+    const kept = [];
+    const pictures = document.createElement('template');
+    pictures.innerHTML = shell + content;
+    for (const image of pictures.content.querySelectorAll('img[src^="assets/"]')) {
+      const picture = new Image();
+      picture.src = image.getAttribute('src');
+      kept.push(picture);
+      picture.decode().catch(() => {});
+    }
+    // As long as the app's splash: its code and style sheets are here by then.
+    setTimeout(() => {
+      document.getElementById('root').innerHTML = shell;
+      void show();
+    }, 3000);
+  `;
+  writeFileSync(
+    join(stack.appDir, floorPage),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title>' +
+      screen.sheets.map((href) => `<link rel="stylesheet" href="${href}" />`).join('') +
+      `</head><body><div id="root"></div><script type="module">${script}</script></body></html>`,
+  );
+}
+
+/** The floor's answer-to-paint, on first visits (each in a new profile) and on revisits. */
+async function floorPaints(browser: Browser, stack: Stack) {
+  writeFloorPage(stack, await firstScreen(browser, stack));
+  const first: number[] = [];
+  let last: { context: BrowserContext; page: Page } | undefined;
+  for (let i = 0; i < runs; i++) {
+    await last?.context.close();
+    const { context, page } = await phone(browser);
+    await watchHome(page);
+    const painted = homePaintedAfterAnswer(page);
+    await page.goto(`${stack.app}/${floorPage}`);
+    first.push(await painted);
+    last = { context, page };
+  }
+  const again: number[] = [];
+  if (last) {
+    const { page } = last;
+    for (let i = 0; i < runs; i++) {
+      await page.waitForTimeout(300);
+      await page.evaluate(() => {
+        performance.clearResourceTimings();
+        window.__homeSeenAt = undefined;
+        window.__homePaintedAt = undefined;
+      });
+      const painted = homePaintedAfterAnswer(page);
+      await page.evaluate(() => {
+        const again: unknown = Reflect.get(window, 'again');
+        if (typeof again === 'function') void again();
+      });
+      again.push(await painted);
+    }
+    await last.context.close();
+  }
+  return { first: median(first), again: median(again) };
+}
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  // The script that forced a layout or a style recalculation, and JS samples.
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'toplevel',
+];
+
+interface HomeTrace {
+  readonly path: string;
+  readonly painted: number;
+  readonly stretch: Stretch | undefined;
+}
+
+/**
+ * Performance traces of Home, and where the time from its answer to its paint went: a first visit,
+ * then a revisit from the Pricing tab in the same page.
+ */
+async function homeTraces(browser: Browser, stack: Stack): Promise<{ first: HomeTrace; again: HomeTrace }> {
   const { context, page } = await phone(browser);
   await registered(context);
   await watchHome(page);
   mkdirSync(outDir, { recursive: true });
-  const path = join(outDir, 'home-first-visit.trace.json');
-  await browser.startTracing(page, {
-    path,
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      // The script that forced a layout or a style recalculation, and JS samples.
-      'disabled-by-default-devtools.timeline.stack',
-      'disabled-by-default-v8.cpu_profiler',
-      'blink.user_timing',
-      'loading',
-      'v8.execute',
-      'toplevel',
-    ],
+  const traced = async (name: string, show: () => Promise<unknown>): Promise<HomeTrace> => {
+    const path = join(outDir, name);
+    await browser.startTracing(page, { path, categories: traceCategories });
+    const homePainted = homePaintedAfterAnswer(page);
+    await show();
+    const painted = await homePainted;
+    await browser.stopTracing();
+    return { path, painted, stretch: stretchBetween(readTrace(path), 'home-answer', 'home-painted') };
+  };
+  const first = await traced('home-first-visit.trace.json', () => page.goto(`${stack.app}/`));
+  const tabs = page.getByRole('navigation', { name: 'Main' });
+  await tabs.getByRole('button', { name: 'Pricing' }).click();
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    performance.clearMarks();
+    window.__homeSeenAt = undefined;
+    window.__homePaintedAt = undefined;
   });
-  const homePainted = homePaintedAfterAnswer(page);
-  await page.goto(`${stack.app}/`);
-  const painted = await homePainted;
-  await browser.stopTracing();
+  const again = await traced('home-revisit.trace.json', () =>
+    tabs.getByRole('button', { name: 'Home' }).click(),
+  );
   await context.close();
-  return { path, painted, stretch: stretchBetween(readTrace(path), 'home-answer', 'home-painted') };
+  return { first, again };
+}
+
+function stretchNotes(trace: HomeTrace): string[] {
+  const stretch = trace.stretch;
+  if (!stretch) return [`Trace: ${trace.path} (the answer or the paint mark was not found in it)`];
+  return [
+    `Trace: ${trace.path}`,
+    `From the home answer to the paint (${ms((stretch.to - stretch.from) / 1000)}), main thread self time:`,
+    ...(stretch.busyAtStart > 0
+      ? [`  (the first ${ms(stretch.busyAtStart)} of it in a task begun before the answer came)`]
+      : []),
+    ...stretch.selfTime.slice(0, 15).map(({ name, ms: t }) => `  ${ms(t).padStart(7)}  ${name}`),
+    'Longest tasks (ms after the answer):',
+    ...stretch.longTasks.map(({ ms: t, at, what }) => `  ${ms(t).padStart(7)} at ${ms(at)}  ${what}`),
+  ];
 }
 
 // --- first visit on a slow network ----------------------------------------------------------------
@@ -815,6 +994,7 @@ async function measure(
     }
     case 'home': {
       const home = await homePaints(browser, stack);
+      const floor = await floorPaints(browser, stack);
       return {
         rows: [
           goal(
@@ -829,8 +1009,19 @@ async function measure(
             '<= 100 ms',
             home.again <= 100,
           ),
+          info(`  the same screen made by a bare page (first visits)`, ms(floor.first)),
+          info(`  the same screen made by a bare page (revisits)`, ms(floor.again)),
+          info(
+            '  the app / the bare page (first visits, revisits)',
+            `${ratio(home.first, floor.first)}, ${ratio(home.again, floor.again)}`,
+          ),
         ],
-        notes: [],
+        notes: [
+          'The bare page makes the same changes to the document as the app, without its code: the',
+          "shell with Home's body empty, Home's request, and on its answer the content the app drew",
+          'from it (captured from the app) in one go. Its figure is what the browser itself needs for',
+          'that screen here; the distance to it is what the app can still shorten.',
+        ],
       };
     }
     case 'first-visit': {
@@ -877,24 +1068,13 @@ async function measure(
       };
     }
     case 'trace': {
-      const trace = await homeTrace(browser, stack);
-      const stretch = trace.stretch;
+      const { first, again } = await homeTraces(browser, stack);
       return {
-        rows: [info('home painted after its answer (first visit, traced)', ms(trace.painted))],
-        notes: stretch
-          ? [
-              `Trace: ${trace.path}`,
-              `From the home answer to the paint (${ms((stretch.to - stretch.from) / 1000)}), main thread self time:`,
-              ...(stretch.busyAtStart > 0
-                ? [`  (the first ${ms(stretch.busyAtStart)} of it in a task begun before the answer came)`]
-                : []),
-              ...stretch.selfTime.slice(0, 15).map(({ name, ms: t }) => `  ${ms(t).padStart(7)}  ${name}`),
-              'Longest tasks (ms after the answer):',
-              ...stretch.longTasks.map(
-                ({ ms: t, at, what }) => `  ${ms(t).padStart(7)} at ${ms(at)}  ${what}`,
-              ),
-            ]
-          : [`Trace: ${trace.path} (the answer or the paint mark was not found in it)`],
+        rows: [
+          info('home painted after its answer (first visit, traced)', ms(first.painted)),
+          info('home painted after its answer (revisit, traced)', ms(again.painted)),
+        ],
+        notes: [...stretchNotes(first), '', ...stretchNotes(again)],
       };
     }
     case 'memory': {
