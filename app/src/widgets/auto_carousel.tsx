@@ -215,7 +215,9 @@ export function AutoCarousel({
               aria-roledescription={t('carousel.slide')}
               aria-label={t('common.position', { n: i + 1, total: slides.length })}
             >
-              <div className="auto-carousel-slide-inner">{slide}</div>
+              {/* The pages out of sight are filled once the screen has been drawn: only the first
+                  is seen before, and each picture costs the first frame its addresses' work. */}
+              <div className="auto-carousel-slide-inner">{drawn || i === 0 ? slide : null}</div>
             </div>
           ))}
         </div>
