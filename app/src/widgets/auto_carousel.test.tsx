@@ -73,3 +73,37 @@ describe('AutoCarousel with one picture', () => {
     expect(turns).toEqual([0, 0, 0, 0]);
   });
 });
+
+describe('AutoCarousel with several pictures', () => {
+  it('shows the first page at once and fills the pages out of sight once the screen has been drawn', async () => {
+    vi.useFakeTimers();
+    const names = ['Arena', 'Ninja course', 'Cafe'];
+    await renderScreen(
+      { name: 'cafeDetails', params: { cafe1: true } },
+      {
+        routes: {
+          render: () => (
+            <AutoCarousel
+              label="Gallery"
+              height="100px"
+              slides={names.map((name) => (
+                <img key={name} src={`https://venue.example/pictures/${name}.png`} alt={name} />
+              ))}
+            />
+          ),
+          preload: async () => {},
+        },
+      },
+    );
+    const shown = () => screen.queryAllByRole('img').map((picture) => picture.getAttribute('alt'));
+    // Every page is there for a screen reader from the start, with its place in the row.
+    expect(screen.getAllByRole('group').map((page) => page.getAttribute('aria-label'))).toEqual([
+      '1 of 3',
+      '2 of 3',
+      '3 of 3',
+    ]);
+    expect(shown()).toEqual(['Arena']);
+    await wait(20);
+    expect(shown()).toEqual(names);
+  });
+});
