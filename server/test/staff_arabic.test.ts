@@ -353,6 +353,16 @@ for (const engine of engines) {
       // The English of a second text changed too: one is rewritten, the other checked as still right.
       await save('banners', { 'banners.0.description': `${first.description} Book ahead.` });
       expect((await editor.get('/staff/content/banners')).body).toContain('2 Arabic texts out of date');
+      // A refusal elsewhere on the page shows the box as it was ticked, so that the next save keeps it.
+      const refused = await save('banners', {
+        'banners.0.url': 'not an address',
+        [`current:${arabicText}`]: '1',
+      });
+      expect(refused.statusCode).toBe(200);
+      expect(refused.body).toContain(`name="current:${arabicText}" value="1" checked>`);
+      expect(refused.body).toMatch(
+        new RegExp(`name="current:${arabicTitle.replace(/\./g, '\\.')}" value="1">`),
+      );
       await save('banners', {
         [arabicTitle]: 'ليلة التوهج، الآن أيام الجمعة',
         [`current:${arabicText}`]: '1',

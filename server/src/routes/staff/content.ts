@@ -332,7 +332,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentRouteOptions> = asy
           errors,
           // A field the post left out (a page opened before it was added) shows what it holds.
           typed: Object.fromEntries(
-            fields.map(({ field: f }) => [f.name, body[f.name] ?? f.get(now.content)]),
+            fields.flatMap(({ field: f, arabic }) => [
+              [f.name, body[f.name] ?? f.get(now.content)],
+              // A box ticked under an out-of-date Arabic text stays ticked.
+              ...(arabic && body[`${currentPrefix}${f.name}`] === '1'
+                ? [[`${currentPrefix}${f.name}`, '1']]
+                : []),
+            ]),
           ),
           notice: { kind: 'error', text: 'Nothing was saved: correct the fields marked below.' },
         });

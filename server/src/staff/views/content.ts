@@ -218,7 +218,9 @@ ${missing ? html`<p class="arabic-missing" id="${id}-missing">${missing}</p>` : 
 ${stale ? html`<p class="arabic-missing" id="${id}-stale">${stale}</p>` : ''}
 ${
   stale && v.canEdit
-    ? html`<label class="arabic-check"><input type="checkbox" name="${currentPrefix}${f.name}" value="1"> The Arabic still says what the English says now</label>`
+    ? html`<label class="arabic-check"><input type="checkbox" name="${currentPrefix}${f.name}" value="1"${
+        v.typed?.[`${currentPrefix}${f.name}`] === '1' ? html` checked` : ''
+      }> The Arabic still says what the English says now</label>`
     : ''
 }
 ${note ? html`<p class="arabic-missing" id="${id}-note">${note}</p>` : ''}
