@@ -77,6 +77,7 @@ for (const engine of engines) {
       expect(detail.body).toContain('Who is covered');
       expect(detail.body).toContain('Lina Haddad, born 2019-01-15');
       expect(detail.body).toContain('Valid</span> until');
+      expect(detail.body).toContain('<dt>Signed in</dt><dd>English</dd>');
     });
 
     it('opens the signed PDF and checks in once a day, each in the audit log', async () => {

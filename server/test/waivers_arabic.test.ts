@@ -20,7 +20,7 @@ import { isolated, visualRuns } from '../src/waivers/arabic_text';
 import { makeSignedWaiverPdf, type WaiverRecord } from '../src/waivers/signed_pdf';
 import { waiverText } from '../src/waivers/text';
 import { engines, envelope, post, suiteName, type TestServer, testServer } from './helpers';
-import { staffAccount } from './staff_support';
+import { signIn, staffAccount } from './staff_support';
 import { drawnSignature, family, pdfFontNames, pdfLines, pdfText, registerVisitor } from './waiver_support';
 
 let server: TestServer | undefined;
@@ -116,6 +116,12 @@ for (const engine of engines) {
       expect(text.language).toBe('ar');
       expect(createHash('sha256').update(text.text).digest('hex')).toBe(arabicVersion);
       expect(JSON.parse(text.text).title).toBe(waiverArabic.title);
+      // The front desk sees which language was signed.
+      await staffAccount(server.store, 'desk@venue.example', 'front-desk');
+      const desk = await signIn(server.app, 'desk@venue.example');
+      expect((await desk.get(`/staff/waivers/${signed.reference}`)).body).toContain(
+        '<dt>Signed in</dt><dd>Arabic (<span lang="ar">العربية</span>)</dd>',
+      );
 
       // One Arabic face: a signed PDF is kept for years, and a second face would add a third to its size.
       const arabicFonts = (await pdfFontNames(row.pdf)).filter((name) => name.startsWith('NotoSansArabic'));

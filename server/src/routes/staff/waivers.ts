@@ -119,6 +119,12 @@ export const waiverDeskRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = asy
       if (!w) return sendPage(reply, notFound(), 404);
       const day = today();
       const s = await summary(w, day);
+      // Each language's text has versions of its own: the one signed says which was read.
+      const text = await db
+        .selectFrom('waiver_texts')
+        .select('language')
+        .where('version', '=', w.text_version)
+        .executeTakeFirst();
       const todayDate = parseDate(day);
       const ages = todayDate
         ? [s.adult, ...s.minors].map((p) => {
@@ -134,6 +140,7 @@ export const waiverDeskRoutes: FastifyPluginAsyncTypebox<{ store: Store }> = asy
             ...s,
             ages,
             textVersion: w.text_version,
+            textLanguage: text?.language === 'ar' ? 'ar' : 'en',
             recordSha256: w.record_sha256,
             pdfSha256: w.pdf_sha256,
             checkIns: s.days,

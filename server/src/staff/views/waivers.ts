@@ -20,6 +20,8 @@ export interface WaiverDetail extends WaiverSummary {
   /** Ages today, by name order: the adult first. */
   ages: readonly number[];
   textVersion: string;
+  /** The language of the text signed. */
+  textLanguage: 'en' | 'ar';
   recordSha256: string;
   pdfSha256: string;
   checkIns: readonly string[];
@@ -147,6 +149,7 @@ ${checkIn}
 <h2 id="waiver-document">The signed document</h2>
 <p><a class="button" href="/staff/waivers/${w.reference}/pdf" target="_blank" rel="noopener">Open the signed PDF</a></p>
 <dl class="facts">
+<dt>Signed in</dt><dd>${w.textLanguage === 'ar' ? html`Arabic (<span lang="ar">العربية</span>)` : 'English'}</dd>
 <dt>Text version</dt><dd><code>${w.textVersion}</code></dd>
 <dt>Record hash</dt><dd><code>${w.recordSha256}</code></dd>
 <dt>PDF hash</dt><dd><code>${w.pdfSha256}</code></dd>
