@@ -259,6 +259,18 @@ async function homePaintedAfterAnswer(page: Page): Promise<number> {
   });
 }
 
+/** Forgets the last paint timed in the page, then times the next one, which `show` brings about. */
+async function nextHomePaint(page: Page, show: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    window.__homeSeenAt = undefined;
+    window.__homePaintedAt = undefined;
+  });
+  const painted = homePaintedAfterAnswer(page);
+  await show();
+  return painted;
+}
+
 /** A first visit in a new browser profile: nothing cached, the app's code compiled for the first time. */
 async function homeFirstVisit(browser: Browser, stack: Stack) {
   const { context, page } = await phone(browser);
@@ -284,14 +296,7 @@ async function homePaints(browser: Browser, stack: Stack) {
   for (let i = 0; i < runs; i++) {
     await tabs.getByRole('button', { name: 'Pricing' }).click();
     await page.waitForTimeout(300);
-    await page.evaluate(() => {
-      performance.clearResourceTimings();
-      window.__homeSeenAt = undefined;
-      window.__homePaintedAt = undefined;
-    });
-    const painted = homePaintedAfterAnswer(page);
-    await home.click();
-    again.push(await painted);
+    again.push(await nextHomePaint(page, () => home.click()));
   }
   await context.close();
   return { first: median(first), again: median(again) };
@@ -420,17 +425,14 @@ async function floorPaints(browser: Browser, stack: Stack) {
     const { page } = last;
     for (let i = 0; i < runs; i++) {
       await page.waitForTimeout(300);
-      await page.evaluate(() => {
-        performance.clearResourceTimings();
-        window.__homeSeenAt = undefined;
-        window.__homePaintedAt = undefined;
-      });
-      const painted = homePaintedAfterAnswer(page);
-      await page.evaluate(() => {
-        const again: unknown = Reflect.get(window, 'again');
-        if (typeof again === 'function') void again();
-      });
-      again.push(await painted);
+      again.push(
+        await nextHomePaint(page, () =>
+          page.evaluate(() => {
+            const again: unknown = Reflect.get(window, 'again');
+            if (typeof again === 'function') void again();
+          }),
+        ),
+      );
     }
     await last.context.close();
   }
@@ -468,9 +470,7 @@ async function homeTraces(browser: Browser, stack: Stack): Promise<{ first: Home
   const traced = async (name: string, show: () => Promise<unknown>): Promise<HomeTrace> => {
     const path = join(outDir, name);
     await browser.startTracing(page, { path, categories: traceCategories });
-    const homePainted = homePaintedAfterAnswer(page);
-    await show();
-    const painted = await homePainted;
+    const painted = await nextHomePaint(page, show);
     await browser.stopTracing();
     return { path, painted, stretch: stretchBetween(readTrace(path), 'home-answer', 'home-painted') };
   };
@@ -478,12 +478,6 @@ async function homeTraces(browser: Browser, stack: Stack): Promise<{ first: Home
   const tabs = page.getByRole('navigation', { name: 'Main' });
   await tabs.getByRole('button', { name: 'Pricing' }).click();
   await page.waitForTimeout(1000);
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    performance.clearMarks();
-    window.__homeSeenAt = undefined;
-    window.__homePaintedAt = undefined;
-  });
   const again = await traced('home-revisit.trace.json', () =>
     tabs.getByRole('button', { name: 'Home' }).click(),
   );
